@@ -1,0 +1,134 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { DB } from './db/connection.ts'
+import type { Settings } from './settings.ts'
+import { ApiError, Code } from './envelope.ts'
+import { resolveSession } from './auth/session.ts'
+import type { Services } from './http.ts'
+import { domains } from './domains/index.ts'
+import { devRoutes } from './dev.ts'
+
+export interface AppOptions {
+  db: DB
+  settings: Settings
+  now?: () => number
+  logger?: boolean
+}
+
+const BODY_LIMIT = 1024 * 1024
+
+const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Vue binds style attributes and service HTML carries inline image styles.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' blob: https:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+].join('; ')
+
+function failureOf(err: FastifyError | ApiError | Error): {
+  code: number
+  msg: string | number
+  known: boolean
+} {
+  if (err instanceof ApiError) return { code: err.code, msg: err.msgValue ?? err.message, known: true }
+  const fe = err as FastifyError
+  if (fe.validation) return { code: Code.badRequest, msg: '请求参数不正确', known: true }
+  switch (fe.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { code: Code.badRequest, msg: '请求内容不是有效的JSON', known: true }
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { code: 413, msg: '请求内容过大', known: true }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { code: 415, msg: '不支持的请求格式', known: true }
+  }
+  if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
+    return { code: Code.badRequest, msg: '请求无效', known: true }
+  }
+  return { code: Code.serverError, msg: '服务器繁忙，请稍后再试', known: false }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, settings } = options
+  const services: Services = { db, settings, now: options.now ?? (() => Date.now()) }
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.session'] } : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  })
+  app.decorate('services', services)
+  app.decorateRequest('user', null)
+  app.decorateRequest('sessionToken', '')
+
+  // Every failure, wherever it arises, leaves as an envelope with HTTP 200; details stay in the log.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const failure = failureOf(err)
+    if (!failure.known) req.log.error({ err }, 'request failed')
+    if (!req.url.startsWith('/api') && (err as FastifyError).statusCode === 404) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+    }
+    return reply.code(200).send({ code: failure.code, msg: failure.msg, data: null })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api')) {
+      return reply.code(200).send({ code: Code.notFound, msg: '接口不存在', data: null })
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+  })
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/h5')) {
+      reply.header('Content-Security-Policy', CSP)
+      reply.header('X-Content-Type-Options', 'nosniff')
+    }
+    return payload
+  })
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        const header = req.headers.session
+        const token = typeof header === 'string' ? header : ''
+        req.sessionToken = token
+        req.user = await resolveSession(db, token, services.now())
+      })
+      // Every endpoint takes a JSON object; an absent body counts as {}.
+      api.addHook('preValidation', async (req) => {
+        if (req.body === undefined || req.body === null) {
+          if (String(req.headers['content-type'] ?? '').startsWith('multipart/')) return
+          req.body = {}
+          return
+        }
+        if (typeof req.body !== 'object' || Array.isArray(req.body)) {
+          throw new ApiError(Code.badRequest, '请求内容必须是JSON对象')
+        }
+      })
+      for (const domain of domains) await api.register(domain)
+    },
+    { prefix: '/api' },
+  )
+
+  if (settings.dev) await app.register(devRoutes, { prefix: '/dev' })
+
+  const siteStatic = path.join(settings.siteDir, 'static')
+  if (fs.existsSync(siteStatic)) {
+    await app.register(fastifyStatic, { root: siteStatic, prefix: '/static/', decorateReply: false })
+  }
+  if (fs.existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/h5/', decorateReply: false })
+  }
+  app.get('/', (_req, reply) => reply.redirect('/h5/'))
+  app.get('/h5', (_req, reply) => reply.redirect('/h5/'))
+
+  return app
+}

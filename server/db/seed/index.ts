@@ -1,0 +1,31 @@
+import type { DB } from '../connection.ts'
+import type { Settings } from '../../settings.ts'
+import { seedDemoUser } from './users.ts'
+
+/**
+ * A content seeder fills its tables with the demo content. Seeders run in this order on an empty
+ * database; `demoUserId` is null in production mode. All dates derive from `now`, so upcoming
+ * courses stay upcoming whenever the database is seeded.
+ */
+export type Seeder = (db: DB, ctx: { now: number; demoUserId: number | null }) => Promise<void>
+export const seeders: Seeder[] = []
+
+/**
+ * Gives a user the same rights and belongings as the demo account (purchased categories, coupons);
+ * seeders that own such tables register here. Used for the demo account and for test users.
+ */
+export type UserGrant = (db: DB, userId: number, now: number) => Promise<void>
+export const userGrants: UserGrant[] = []
+
+export async function grantDemoBelongings(db: DB, userId: number, now: number): Promise<void> {
+  for (const grant of userGrants) await grant(db, userId, now)
+}
+
+/** Seeds an empty database; a database that already has users is left as it is. */
+export async function seed(db: DB, settings: Settings, now = Date.now()): Promise<void> {
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+  if (existing) return
+  const demoUserId = settings.production ? null : await seedDemoUser(db, settings.demoPassword, now)
+  for (const s of seeders) await s(db, { now, demoUserId })
+  if (demoUserId !== null) await grantDemoBelongings(db, demoUserId, now)
+}

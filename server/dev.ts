@@ -1,0 +1,45 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { createSession } from './auth/session.ts'
+import { grantDemoBelongings } from './db/seed/index.ts'
+import { cachedHash } from './db/seed/users.ts'
+
+/**
+ * Development-only helpers, registered under /dev and never in production mode.
+ * Other development pages (the SMS outbox, the simulated WeChat authorisation) register in `devPlugins`.
+ */
+export const devPlugins: FastifyPluginAsync[] = []
+
+let counter = 0
+
+export const devRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings, now } = app.services
+
+  // A fresh user with the demo account's belongings, for tests that change state. Its password is
+  // the demo password.
+  app.post('/users', async () => {
+    const t = now()
+    counter += 1
+    const suffix = `${t.toString(36)}${process.pid.toString(36)}${counter}`
+    const phone = `139${String((t + counter) % 100000000).padStart(8, '0')}`
+    const row = await db
+      .insertInto('users')
+      .values({
+        account: `test_${suffix}`,
+        phone,
+        email: null,
+        nick: `测试用户${counter}`,
+        password_hash: await cachedHash(settings.demoPassword),
+        company_ch: '华衡科技有限公司',
+        company_en: 'Huaheng Technology Co., Ltd.',
+        score: 1280,
+        created_at: t,
+      })
+      .returning(['id', 'account', 'phone'])
+      .executeTakeFirstOrThrow()
+    await grantDemoBelongings(db, row.id, t)
+    const token = await createSession(db, row.id, settings.sessionTtlMs, t)
+    return { token, id: row.id, account: row.account, phone: row.phone, password: settings.demoPassword }
+  })
+
+  for (const plugin of devPlugins) await app.register(plugin)
+}

@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Static, TSchema } from 'typebox'
+import type { DB } from './db/connection.ts'
+import type { Settings } from './settings.ts'
+import type { User } from './auth/session.ts'
+import { ApiError, Code, ok } from './envelope.ts'
+
+/** What every handler gets besides its body. */
+export interface Ctx {
+  db: DB
+  settings: Settings
+  now(): number
+  /** The signed-in user, or null. */
+  user: User | null
+  /** The signed-in user; fails with the not-signed-in envelope when there is none. */
+  requireUser(): User
+  /** The raw session token of the request ('' when none). */
+  token: string
+  req: FastifyRequest
+}
+
+export interface Services {
+  db: DB
+  settings: Settings
+  now(): number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+  interface FastifyRequest {
+    user: User | null
+    sessionToken: string
+  }
+}
+
+export const NOT_SIGNED_IN = '请先登录'
+
+export function ctxOf(req: FastifyRequest, services: Services): Ctx {
+  return {
+    ...services,
+    user: req.user,
+    token: req.sessionToken,
+    req,
+    requireUser() {
+      if (!req.user) throw new ApiError(Code.notSignedIn, NOT_SIGNED_IN)
+      return req.user
+    },
+  }
+}
+
+export interface RouteOptions {
+  /** Fail with the not-signed-in envelope before the handler runs. */
+  auth?: boolean
+}
+
+/**
+ * Declares one endpoint: `POST /api<path>` whose body is validated by `schema` and whose handler's
+ * return value becomes the envelope's `data`. Throw ApiError (see envelope.ts) to fail.
+ */
+export function post<S extends TSchema>(
+  app: FastifyInstance,
+  path: string,
+  schema: S,
+  handler: (body: Static<S>, ctx: Ctx) => unknown,
+  options: RouteOptions = {},
+): void {
+  app.post(path, { schema: { body: schema } }, async (req) => {
+    const ctx = ctxOf(req, app.services)
+    if (options.auth) ctx.requireUser()
+    const data = await handler(req.body as Static<S>, ctx)
+    return ok(data ?? null)
+  })
+}

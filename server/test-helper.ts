@@ -1,0 +1,36 @@
+import { buildApp } from './app.ts'
+import { openDb, migrate } from './db/connection.ts'
+import { seed } from './db/seed/index.ts'
+import { testSettings, type Settings } from './settings.ts'
+
+/**
+ * A service on a fresh in-memory database with the demo content. `clock` lets tests move time.
+ */
+export async function buildTestApp(overrides: Partial<Settings> = {}, opts: { seed?: boolean } = {}) {
+  const settings = testSettings(overrides)
+  const opened = openDb(':memory:')
+  await migrate(opened.db)
+  const clock = { now: Date.now() }
+  if (opts.seed !== false) await seed(opened.db, settings, clock.now)
+  const app = await buildApp({ db: opened.db, settings, now: () => clock.now })
+  app.addHook('onClose', async () => {
+    await opened.close()
+  })
+  return { app, db: opened.db, settings, clock }
+}
+
+/** Posts to an endpoint and returns the parsed envelope. */
+export async function call<T = unknown>(
+  app: Awaited<ReturnType<typeof buildTestApp>>['app'],
+  path: string,
+  body: unknown = {},
+  token = '',
+): Promise<{ code: number; msg: string | number; data: T }> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    payload: body as object,
+    headers: { session: token },
+  })
+  return res.json()
+}
