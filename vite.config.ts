@@ -38,6 +38,8 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's per-component style imports are .css files that Node cannot load unbundled.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -33,7 +33,14 @@ export async function newUser(request: APIRequestContext): Promise<TestUser> {
 
 /** Stores a session before the app's first script runs, as a sign-in would. */
 export async function signIn(page: Page, user: TestUser): Promise<void> {
-  await page.addInitScript((token) => window.localStorage.setItem('session', token), user.token)
+  await page.addInitScript((token) => {
+    // Init scripts run in every frame; a cross-origin frame (the webinar page) has no storage of ours.
+    try {
+      if (window.top === window) window.localStorage.setItem('session', token)
+    } catch {
+      // not our frame
+    }
+  }, user.token)
 }
 
 export interface OutboxEntry {

@@ -1,8 +1,139 @@
+import type { Page } from '@playwright/test'
 import { test, expect, appUrl, shot } from './helpers'
 
-test('the app loads at the phone size', async ({ page, pageErrors }) => {
+const HOME = '/pages/tabBar/index/index'
+
+/** The visible page's frame. */
+const activeFrame = (page: Page) => page.locator('.page-frame--active')
+
+/** The home tab greets a first visit with its consent popup; agree so the page is usable. */
+async function agreeIfAsked(page: Page) {
+  const agree = page.getByRole('button', { name: '同意', exact: true })
+  if (await agree.isVisible().catch(() => false)) await agree.click()
+}
+
+test('the app opens on the home tab with the tab bar', async ({ page, pageErrors }) => {
   await page.goto(appUrl())
-  await expect(page.locator('#app')).not.toBeEmpty()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+  await expect(page.locator('.tab-bar')).toBeVisible()
   await shot(page, 'boot')
+  expect(pageErrors).toEqual([])
+})
+
+test('the tab bar shows its five texts and colours the selected one', async ({ page, pageErrors }) => {
+  await page.goto(appUrl())
+  const items = page.locator('.tab-bar__item')
+  await expect(items).toHaveText(['首页', '年度线上课', '线下课', '专题课', '我的'])
+  await expect(items.nth(0)).toHaveCSS('color', 'rgb(220, 55, 33)')
+  await expect(items.nth(2)).toHaveCSS('color', 'rgb(122, 126, 131)')
+  await expect(page.locator('.tab-bar')).toHaveCSS('height', '50px')
+
+  await agreeIfAsked(page)
+  await items.nth(2).click()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/tabBar/underMeeting/underMeeting')
+  await expect(items.nth(2)).toHaveCSS('color', 'rgb(220, 55, 33)')
+  await expect(items.nth(2).locator('img')).toHaveAttribute('src', /Offline-active\.png$/)
+  await expect(items.nth(0)).toHaveCSS('color', 'rgb(122, 126, 131)')
+  await expect(items.nth(0).locator('img')).toHaveAttribute('src', /logo\.png$/)
+  expect(page.url()).toContain('#/pages/tabBar/underMeeting/underMeeting')
+  expect(pageErrors).toEqual([])
+})
+
+test('a deep link to a non-tab route opens it alone, with a home control', async ({ page, pageErrors }) => {
+  await page.goto(appUrl('/pages/about-us/about-us'))
+  const frame = activeFrame(page)
+  await expect(frame).toHaveAttribute('data-route', '/pages/about-us/about-us')
+  await expect(frame.getByRole('heading', { name: '关于衡知' })).toBeVisible()
+  await expect(page.locator('.tab-bar')).toHaveCount(0)
+  await shot(page, 'shell-deep-link')
+
+  await frame.getByRole('button', { name: '首页' }).click()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  expect(page.url()).toMatch(/#\/pages\/tabBar\/index\/index$/)
+  expect(pageErrors).toEqual([])
+})
+
+test('a deep link keeps its query; an unregistered route opens home instead', async ({ page }) => {
+  await page.goto(appUrl('/pages/article-list/article-list', 'id=3&name=%E5%90%88%E8%A7%84'))
+  await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/article-list/article-list')
+  expect(page.url()).toContain('#/pages/article-list/article-list?id=3&name=%E5%90%88%E8%A7%84')
+
+  await page.goto(appUrl('/pages/nowhere/nowhere', 'x=1'))
+  await page.reload()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+  await expect(page.locator('[data-route="/pages/nowhere/nowhere"]')).toHaveCount(0)
+})
+
+test("the browser's back button closes one page", async ({ page, pageErrors }) => {
+  await page.goto(appUrl())
+  await agreeIfAsked(page)
+  await activeFrame(page).getByText('请输入您要搜索的内容').click()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/search/searchIndex/searchIndex')
+  expect(page.url()).toContain('#/pages/search/searchIndex/searchIndex')
+  await shot(page, 'shell-search-title-bar')
+
+  await page.goBack()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  expect(page.url()).toMatch(/#\/pages\/tabBar\/index\/index$/)
+  // The closed page is gone, not merely hidden.
+  await expect(page.locator('[data-route="/pages/search/searchIndex/searchIndex"]')).toHaveCount(0)
+
+  // The title bar's back control takes the history entry with it: the browser's back button then
+  // has no page of the app left to close, and a new page can be opened and closed again.
+  await activeFrame(page).getByText('请输入您要搜索的内容').click()
+  await activeFrame(page).getByRole('button', { name: '返回' }).click()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+  await expect.poll(() => page.evaluate(() => history.state?.depth)).toBe(0)
+  expect(page.url()).toMatch(/#\/pages\/tabBar\/index\/index$/)
+  expect(pageErrors).toEqual([])
+})
+
+test('a tab keeps its scroll position across a tab switch', async ({ page, pageErrors }) => {
+  await page.goto(appUrl())
+  await agreeIfAsked(page)
+  const body = page.locator(`[data-route="${HOME}"] .page-frame__body`)
+  // Wait until the home page has content taller than the screen.
+  await expect
+    .poll(() => body.evaluate((el) => el.scrollHeight - el.clientHeight), { timeout: 10_000 })
+    .toBeGreaterThan(300)
+  await body.evaluate((el) => el.scrollTo(0, 300))
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/tabBar/me/me')
+  await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(300)
+  expect(pageErrors).toEqual([])
+})
+
+test('quitting shows that the app was left, with a control to open it again', async ({
+  page,
+  pageErrors,
+}) => {
+  // The test browser poses as an Android phone, where declining the consent popup quits the app.
+  await page.goto(appUrl())
+  await page.getByRole('button', { name: '暂不使用' }).click()
+  await expect(page.getByRole('heading', { name: '您已退出衡知' })).toBeVisible()
+  await expect(page.locator('.page-frame')).toHaveCount(0)
+  await shot(page, 'shell-quit')
+
+  await page.getByRole('button', { name: '重新打开衡知' }).click()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+  await expect(page.locator('.tab-bar')).toBeVisible()
+  expect(pageErrors).toEqual([])
+})
+
+test('native title bars take their colours and buttons from the registry', async ({ page, pageErrors }) => {
+  await page.goto(appUrl('/pages/jurisdiction/jurisdiction'))
+  const bar = activeFrame(page).locator('.title-bar')
+  await expect(bar).toHaveCSS('background-color', 'rgb(220, 55, 33)')
+  await expect(bar.getByRole('heading', { name: '暂无权限' })).toHaveCSS('color', 'rgb(255, 255, 255)')
+  await shot(page, 'shell-title-bar-red')
+
+  await page.goto(appUrl('/pages/tabBar/me/me'))
+  await expect(activeFrame(page).locator('.title-bar').getByRole('button', { name: '设置' })).toBeVisible()
+  await expect(page.locator('.tab-bar__item', { hasText: '我的' })).toHaveCSS('color', 'rgb(220, 55, 33)')
+  await shot(page, 'shell-me-tab')
   expect(pageErrors).toEqual([])
 })

@@ -2,12 +2,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import { createSession } from './auth/session.ts'
 import { grantDemoBelongings } from './db/seed/index.ts'
 import { cachedHash } from './db/seed/users.ts'
+import { outboxPages } from './auth/sms.ts'
+import { wechatPages } from './auth/wechat.ts'
+import { devContent } from './dev-content.ts'
 
 /**
  * Development-only helpers, registered under /dev and never in production mode.
  * Other development pages (the SMS outbox, the simulated WeChat authorisation) register in `devPlugins`.
  */
-export const devPlugins: FastifyPluginAsync[] = []
+export const devPlugins: FastifyPluginAsync[] = [outboxPages, wechatPages, devContent]
 
 let counter = 0
 

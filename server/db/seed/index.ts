@@ -1,6 +1,7 @@
 import type { DB } from '../connection.ts'
 import type { Settings } from '../../settings.ts'
 import { seedDemoUser } from './users.ts'
+import { grantContent, seedContent } from './content/index.ts'
 
 /**
  * A content seeder fills its tables with the demo content. Seeders run in this order on an empty
@@ -8,14 +9,14 @@ import { seedDemoUser } from './users.ts'
  * courses stay upcoming whenever the database is seeded.
  */
 export type Seeder = (db: DB, ctx: { now: number; demoUserId: number | null }) => Promise<void>
-export const seeders: Seeder[] = []
+export const seeders: Seeder[] = [seedContent]
 
 /**
  * Gives a user the same rights and belongings as the demo account (purchased categories, coupons);
  * seeders that own such tables register here. Used for the demo account and for test users.
  */
 export type UserGrant = (db: DB, userId: number, now: number) => Promise<void>
-export const userGrants: UserGrant[] = []
+export const userGrants: UserGrant[] = [grantContent]
 
 export async function grantDemoBelongings(db: DB, userId: number, now: number): Promise<void> {
   for (const grant of userGrants) await grant(db, userId, now)

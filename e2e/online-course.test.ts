@@ -1,0 +1,155 @@
+import type { Page, Request } from '@playwright/test'
+import { test, expect, appUrl, newUser, signIn, api, shot } from './helpers'
+
+const ROUTE = '/pages/tabBar/phoneMeeting/phoneMeeting'
+
+interface ListBody {
+  page: number
+  limit: number
+  filter: { classify_one: number; classify_two: number; year: number; label: number }
+  order: number
+  type: number
+}
+
+/** Every course-list request the page sends, in order. */
+function listRequests(page: Page): ListBody[] {
+  const seen: ListBody[] = []
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith('/api/teleconference/playRecordList')) seen.push(r.postDataJSON() as ListBody)
+  })
+  return seen
+}
+
+async function settle(page: Page) {
+  await page.waitForLoadState('networkidle')
+}
+
+test('online courses: categories, filters, paging and the mode switch against the service', async ({
+  page,
+  request,
+  pageErrors,
+}) => {
+  const user = await newUser(request)
+  await signIn(page, user)
+  const sent = listRequests(page)
+  const tree = await api<{ classify: { id: number; name: string; child: { id: number; name: string }[] }[] }>(
+    request,
+    '/teleconference/teleconferenceClassify',
+  )
+  const [first, second] = tree.data.classify
+
+  await page.goto(appUrl(ROUTE))
+  const frame = page.locator(`[data-route="${ROUTE}"]`)
+  await expect(frame.locator('[data-test="soon-item"]').first()).toBeVisible()
+  await settle(page)
+  // One request, for the real first category: none went out for the placeholder.
+  expect(sent).toEqual([
+    {
+      page: 1,
+      limit: 10,
+      filter: { classify_one: first.id, classify_two: 0, year: 0, label: 0 },
+      order: 0,
+      type: 0,
+    },
+  ])
+  await expect(frame.getByText('搜你想要的...')).toBeVisible()
+  await expect(frame.locator('[data-test="level-first"]')).toHaveText(tree.data.classify.map((c) => c.name))
+  await shot(page, 'online-course-upcoming')
+
+  // Second level, then the first level again clears it.
+  await frame.locator('[data-test="level-second"]').first().click()
+  await settle(page)
+  expect(sent.at(-1)?.filter).toMatchObject({ classify_one: first.id, classify_two: first.child[0].id })
+  await frame.locator('[data-test="level-first"]').nth(1).click()
+  await settle(page)
+  expect(sent.at(-1)?.filter).toMatchObject({ classify_one: second.id, classify_two: 0 })
+  await frame.locator('[data-test="level-first"]').first().click()
+  await settle(page)
+
+  // The condition panel: a year and a label, with the mask over the list.
+  await frame.locator('[data-test="open-condition"]').click()
+  await expect(frame.locator('[data-test="condition-panel"]')).toBeVisible()
+  await expect(frame.locator('[data-test="mask"]')).toBeVisible()
+  await frame.locator('[data-test="panel-label"]').first().click()
+  await settle(page)
+  expect(sent.at(-1)).toMatchObject({ page: 1, filter: { label: expect.any(Number) } })
+  expect(sent.at(-1)?.filter.label).toBeGreaterThan(0)
+  await shot(page, 'online-course-condition')
+  await frame.locator('[data-test="empty"]').click()
+  await settle(page)
+  expect(sent.at(-1)?.filter).toMatchObject({ year: 0, label: 0 })
+  await expect(frame.locator('[data-test="condition-panel"]')).toBeVisible()
+  await frame.locator('[data-test="confirm"]').click()
+  await expect(frame.locator('[data-test="condition-panel"]')).toBeHidden()
+
+  // Playback, then paging: the first scroll asks for page 2, and after a reload again for page 2.
+  await frame.locator('[data-test="mode-switch"]').click()
+  await expect(frame.locator('[data-test="playback-item"]').first()).toBeVisible()
+  await expect(frame.locator('[data-test="soon-item"]')).toHaveCount(0)
+  await settle(page)
+  expect(sent.at(-1)).toMatchObject({ page: 1, type: 1, filter: { classify_one: first.id } })
+  await shot(page, 'online-course-playback')
+
+  const scrollList = async () => {
+    const next = page.waitForRequest((r) => r.url().endsWith('/api/teleconference/playRecordList'))
+    await frame.locator('.paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await next
+    await settle(page)
+  }
+  await scrollList()
+  expect(sent.at(-1)).toMatchObject({ page: 2, type: 1 })
+  await frame.locator('[data-test="open-time"]').click()
+  await expect(frame.locator('[data-test="time-panel"]')).toBeVisible()
+  await shot(page, 'online-course-time')
+  await frame.locator('[data-test="order"]').nth(2).click()
+  await expect(frame.locator('[data-test="time-panel"]')).toBeHidden()
+  await expect(frame.locator('[data-test="open-time"]')).toHaveText(/热度/)
+  await settle(page)
+  expect(sent.at(-1)).toMatchObject({ page: 1, order: 2, type: 1 })
+  await scrollList()
+  expect(sent.at(-1)).toMatchObject({ page: 2, order: 2, type: 1 })
+  expect(pageErrors).toEqual([])
+})
+
+test('online courses: a reminder from the list flips that course only', async ({
+  page,
+  request,
+  pageErrors,
+}) => {
+  const user = await newUser(request)
+  await signIn(page, user)
+  await page.goto(appUrl(ROUTE))
+  const frame = page.locator(`[data-route="${ROUTE}"]`)
+  const items = frame.locator('[data-test="soon-item"]')
+  await expect(items.first()).toBeVisible()
+  await settle(page)
+
+  const buttons = frame.locator('[data-test="remind"]')
+  const before = await buttons.allTextContents()
+  const index = before.indexOf('添加提醒')
+  expect(index).toBeGreaterThanOrEqual(0)
+  await buttons.nth(index).click()
+  await expect(page.getByText('预约成功', { exact: true }).last()).toBeVisible()
+  await shot(page, 'online-course-subscribed')
+  await page.getByRole('button', { name: '我知道了' }).click()
+  const after = await buttons.allTextContents()
+  expect(after).toEqual(before.map((t, i) => (i === index ? '预约成功' : t)))
+
+  // The service kept it: a fresh list for this user shows the reminder.
+  const title = (await items.nth(index).locator('.title').textContent())?.trim()
+  const tree = await api<{ classify: { id: number }[] }>(request, '/teleconference/teleconferenceClassify')
+  const rows = await api<{ theme: string; subscribe_status: boolean }[]>(
+    request,
+    '/teleconference/playRecordList',
+    {
+      page: 1,
+      limit: 10,
+      filter: { classify_one: tree.data.classify[0].id, classify_two: 0, year: 0, label: 0 },
+      order: 0,
+      type: 0,
+    },
+    user.token,
+  )
+  expect(rows.data.find((r) => r.theme === title)?.subscribe_status).toBe(true)
+  expect(pageErrors).toEqual([])
+})

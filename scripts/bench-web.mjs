@@ -1,0 +1,197 @@
+/**
+ * Cold start of the home tab, measured with Lighthouse (mobile preset, simulated throttling) on the
+ * system Chromium: a fresh client build and a fresh service with the demo data on a temporary
+ * database, three runs, medians printed against the budget. Exits non-zero when a budget is missed.
+ *
+ *   npm run bench:web            three runs
+ *   BENCH_RUNS=5 npm run bench:web
+ *   BENCH_URL=http://localhost:8080/h5/ npm run bench:web     a service that is already running
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { spawn, execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import lighthouse from 'lighthouse'
+import * as chromeLauncher from 'chrome-launcher'
+import { findChromium } from './chromium.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3)
+
+const BUDGET = {
+  performance: { max: false, limit: 95, unit: '' },
+  fcp: { max: true, limit: null, unit: 'ms' },
+  lcp: { max: true, limit: 2300, unit: 'ms' },
+  tbt: { max: true, limit: 150, unit: 'ms' },
+  cls: { max: true, limit: 0.05, unit: '' },
+  accessibility: { max: false, limit: 95, unit: '' },
+  jsGzip: { max: true, limit: null, unit: 'KiB' },
+  cssGzip: { max: true, limit: null, unit: 'KiB' },
+}
+
+function buildClient(outDir) {
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+    ],
+    { cwd: root, stdio: 'inherit' },
+  )
+}
+
+function startService(dir, dist) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      HZ_DB: path.join(dir, 'bench.db'),
+      HZ_DIST: dist,
+      HZ_DEV: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000)
+    child.stdout.on('data', (chunk) => {
+      out += chunk.toString()
+      const m = out.match(/listening on (http:\/\/localhost:\d+)\//)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, base: m[1].replace('localhost', '127.0.0.1') })
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)))
+  })
+}
+
+/** Gzip size (level 9, as a server would send it) of every script and style sheet the page loaded. */
+async function gzipSizes(requests) {
+  const sizes = { Script: 0, Stylesheet: 0 }
+  for (const r of requests) {
+    if (!(r.resourceType in sizes) || !r.url.startsWith('http')) continue
+    const body = Buffer.from(await (await fetch(r.url)).arrayBuffer())
+    sizes[r.resourceType] += zlib.gzipSync(body, { level: 9 }).length
+  }
+  return { js: sizes.Script / 1024, css: sizes.Stylesheet / 1024 }
+}
+
+async function runOnce(url, chromePath) {
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking']
+  // Chromium refuses to start its sandbox as root (containers, CI); elsewhere keep the sandbox.
+  if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox')
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    })
+    const lhr = result.lhr
+    if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
+    // BENCH_REPORT=file.json keeps the last run's full report for a closer look.
+    if (process.env.BENCH_REPORT) fs.writeFileSync(process.env.BENCH_REPORT, result.report)
+    const audit = (id) => lhr.audits[id]
+    const requests = audit('network-requests')?.details?.items ?? []
+    const gz = await gzipSizes(requests)
+    const failing = Object.values(lhr.audits)
+      .filter((a) => a.scoreDisplayMode === 'binary' && a.score === 0)
+      .map((a) => a.id)
+    return {
+      performance: Math.round(lhr.categories.performance.score * 100),
+      fcp: audit('first-contentful-paint').numericValue,
+      lcp: audit('largest-contentful-paint').numericValue,
+      tbt: audit('total-blocking-time').numericValue,
+      cls: audit('cumulative-layout-shift').numericValue,
+      accessibility: Math.round(lhr.categories.accessibility.score * 100),
+      jsGzip: gz.js,
+      cssGzip: gz.css,
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? 0,
+      lcpElement:
+        audit('largest-contentful-paint-element')?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      failing,
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+function show(key, value) {
+  const { unit } = BUDGET[key]
+  if (key === 'cls') return value.toFixed(3)
+  if (unit === 'KiB') return `${value.toFixed(1)} KiB`
+  if (unit === 'ms') return `${Math.round(value)} ms`
+  return String(value)
+}
+
+async function main() {
+  const chromePath = findChromium() ?? '/usr/bin/chromium'
+  if (!fs.existsSync(chromePath)) throw new Error('No Chromium found: set CHROMIUM_PATH')
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-bench-'))
+  const dist = path.join(dir, 'dist')
+  let service
+  try {
+    // BENCH_URL measures a service that is already running instead of a fresh one.
+    let url = process.env.BENCH_URL
+    if (!url) {
+      buildClient(dist)
+      service = await startService(dir, dist)
+      url = `${service.base}/h5/`
+    }
+    console.log(`Lighthouse ${RUNS}× on ${url} (mobile preset, ${path.basename(chromePath)})`)
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const r = await runOnce(url, chromePath)
+      runs.push(r)
+      console.log(
+        `  run ${i + 1}: perf ${r.performance}, FCP ${show('fcp', r.fcp)}, LCP ${show('lcp', r.lcp)}, ` +
+          `TBT ${show('tbt', r.tbt)}, CLS ${show('cls', r.cls)}, a11y ${r.accessibility}`,
+      )
+    }
+    const last = runs[runs.length - 1]
+    // The simulated 4× CPU slowdown is applied to what this machine measured: a busy or slow
+    // machine (a low index) makes TBT and LCP look worse than a phone would see them.
+    console.log(`  CPU benchmark index: ${Math.round(median(runs.map((r) => r.benchmarkIndex)))}`)
+    if (last.lcpElement) console.log(`  LCP element: ${last.lcpElement}`)
+    if (last.failing.length) console.log(`  failing audits: ${last.failing.join(', ')}`)
+
+    console.log('\nmedians:')
+    let ok = true
+    for (const key of Object.keys(BUDGET)) {
+      const value = median(runs.map((r) => r[key]))
+      const { limit, max } = BUDGET[key]
+      const pass = limit === null || (max ? value <= limit : value >= limit)
+      if (!pass) ok = false
+      const budget = limit === null ? '' : ` (budget ${max ? '≤' : '≥'} ${show(key, limit)})`
+      console.log(
+        `  ${key.padEnd(13)} ${show(key, value).padStart(10)}${budget}${pass ? '' : '  ✗ over budget'}`,
+      )
+    }
+    process.exitCode = ok ? 0 : 1
+  } finally {
+    service?.child.kill('SIGTERM')
+    await new Promise((r) => setTimeout(r, 300))
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(2)
+})

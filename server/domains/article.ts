@@ -1,0 +1,188 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
+import { Type } from 'typebox'
+import { post } from '../http.ts'
+import { fail, notFound } from '../envelope.ts'
+import type { DB } from '../db/connection.ts'
+import { articleRows, dateText, Kind, labelIds, type ArticleRowOut } from './content-rows.ts'
+import { collectionState, fabulousState } from './user-actions.ts'
+
+const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d+\\s*$' })])
+
+const DetailBody = Type.Object({
+  id: Type.Optional(IdLike),
+  camp_id: Type.Optional(IdLike),
+  /** A fixed document ("用户协议", "隐私政策", "声明") instead of an article. */
+  name: Type.Optional(Type.String({ maxLength: 50 })),
+})
+
+/** What a reader without the article's package sees in place of the body. */
+export const LOCKED_CONTENT = '<p>解锁会员，查看详情</p>'
+
+/** Whether the user holds a current order for the package. */
+export async function holdsPackage(db: DB, userId: number | null, packageId: number, now: number) {
+  if (!userId) return false
+  const row = await db
+    .selectFrom('member_orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('package_id', '=', packageId)
+    .where('start_time', '<=', now)
+    .where('end_time', '>', now)
+    .executeTakeFirst()
+  return !!row
+}
+
+const splitKeywords = (text: string) =>
+  text
+    .split(/[,，]/)
+    .map((k) => k.trim())
+    .filter(Boolean)
+
+/**
+ * Articles to recommend: those sharing one of `label` (any article when no label is given),
+ * in a fresh random order each time so that "换一批" brings another batch.
+ */
+export async function recommendArticles(
+  db: DB,
+  opts: { label: unknown; userId: number | null; excludeId?: number; limit?: number },
+): Promise<ArticleRowOut[]> {
+  const limit = opts.limit ?? 5
+  const wanted = await labelIds(db, opts.label, ['article', 'teleconference', 'offline_meeting', 'special'])
+  // Labels of other scopes share names, not ids: match article labels by name as well.
+  const names = wanted.length
+    ? (await db.selectFrom('labels').select('name').where('id', 'in', wanted).execute()).map((r) => r.name)
+    : []
+  let q = db.selectFrom('articles as a').select('a.id').where('a.kind', '=', 1)
+  if (opts.excludeId) q = q.where('a.id', '!=', opts.excludeId)
+  if (names.length) {
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('article_labels as al')
+          .innerJoin('labels as l', 'l.id', 'al.label_id')
+          .select('al.article_id')
+          .whereRef('al.article_id', '=', 'a.id')
+          .where((w) => w.or([w('l.id', 'in', wanted), w('l.name', 'in', names)])),
+      ),
+    )
+  }
+  let ids = (
+    await q
+      .orderBy(sql`random()`)
+      .limit(limit)
+      .execute()
+  ).map((r) => r.id)
+  // Too few articles on those labels: fill the batch with others rather than show a short list.
+  if (ids.length < limit && names.length) {
+    let more = db.selectFrom('articles').select('id').where('kind', '=', 1)
+    if (opts.excludeId) more = more.where('id', '!=', opts.excludeId)
+    if (ids.length) more = more.where('id', 'not in', ids)
+    const extra = await more
+      .orderBy(sql`random()`)
+      .limit(limit - ids.length)
+      .execute()
+    ids = ids.concat(extra.map((r) => r.id))
+  }
+  return articleRows(db, ids, opts.userId)
+}
+
+/** The article detail and the fixed documents. */
+export const articleDomain: FastifyPluginAsync = async (app) => {
+  post(app, '/user/articleDetail', DetailBody, async (body, ctx) => {
+    if (body.name !== undefined && body.id === undefined) {
+      const doc = await ctx.db
+        .selectFrom('documents')
+        .select(['name', 'content', 'utime'])
+        .where('name', '=', body.name)
+        .executeTakeFirst()
+      if (!doc) throw notFound()
+      return { name: doc.name, content: doc.content, utime: dateText(doc.utime) }
+    }
+    const id = Number(body.id ?? 0)
+    if (!(id > 0)) throw fail('参数错误')
+    const campId = Number(body.camp_id ?? 0)
+    const userId = ctx.user?.id ?? null
+    const a = await ctx.db
+      .selectFrom('articles as a')
+      .leftJoin('experts as e', 'e.id', 'a.expert_id')
+      .select([
+        'a.id',
+        'a.name',
+        'a.author',
+        'a.source',
+        'a.description',
+        'a.keywords',
+        'a.content',
+        'a.view_count',
+        'a.package_id',
+        'a.ctime',
+        'e.id as expert_id',
+        'e.name as expert_name',
+        'e.img as expert_img',
+        'e.identity as expert_identity',
+      ])
+      .where('a.id', '=', id)
+      .executeTakeFirst()
+    if (!a) throw notFound('文章不存在')
+
+    const now = ctx.now()
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('articles')
+        .set({ view_count: sql`view_count + 1` })
+        .where('id', '=', id)
+        .execute()
+      if (userId) {
+        await trx
+          .insertInto('view_history')
+          .values({ user_id: userId, type: Kind.article, item_id: id, viewed_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'type', 'item_id']).doUpdateSet({ viewed_at: now }))
+          .execute()
+      }
+    })
+
+    const label = await ctx.db
+      .selectFrom('article_labels as al')
+      .innerJoin('labels as l', 'l.id', 'al.label_id')
+      .select(['l.id', 'l.name'])
+      .where('al.article_id', '=', id)
+      .orderBy('al.sort')
+      .execute()
+    const questions = await ctx.db
+      .selectFrom('questions')
+      .select('id')
+      .where('type', '=', Kind.article)
+      .where('pid', '=', id)
+      .where('belongs_id', '=', 0)
+      .execute()
+    const collection = await collectionState(ctx.db, userId, Kind.article, id)
+    const fabulous = await fabulousState(ctx.db, userId, Kind.article, id, 0)
+    const readable = a.package_id === null || (await holdsPackage(ctx.db, userId, a.package_id, now))
+
+    return {
+      id: a.id,
+      camp_id: campId > 0 ? campId : 0,
+      name: a.name,
+      label,
+      author: a.author,
+      source: { name: a.source },
+      description: a.description,
+      keywords: splitKeywords(a.keywords),
+      content: readable ? a.content : LOCKED_CONTENT,
+      classification: readable,
+      view_count: a.view_count + 1,
+      collection: collection.count,
+      status: collection.status,
+      questions,
+      experts: {
+        id: a.expert_id ?? 0,
+        name: a.expert_name ?? '',
+        img: a.expert_img ?? '',
+        identity: a.expert_identity ?? '',
+      },
+      fabulous,
+      ctime: dateText(a.ctime),
+    }
+  })
+}

@@ -1,0 +1,255 @@
+import { sql } from 'kysely'
+import type { DB } from '../db/connection.ts'
+
+/*
+ * Row builders shared by every list that shows articles or online courses, so the recommendation
+ * tabs, the home page, search and history all draw the same fields the same way.
+ */
+
+const TZ_OFFSET_MS = 8 * 3600 * 1000
+
+function parts(ms: number) {
+  // The service's users are in China; texts are in Beijing time whatever the host's zone.
+  const d = new Date(ms + TZ_OFFSET_MS)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return {
+    date: `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`,
+    time: `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`,
+  }
+}
+
+/** "2024-05-01" in Beijing time. */
+export function dateText(ms: number): string {
+  return parts(ms).date
+}
+
+/** "2024-05-01 14:30" in Beijing time. */
+export function dateTimeText(ms: number): string {
+  const { date, time } = parts(ms)
+  return `${date} ${time}`
+}
+
+/** Content kinds, the `type` of collections and questions. */
+export const Kind = { online: 1, offline: 2, article: 3, special: 4, topicCourse: 5 } as const
+export type ContentKind = (typeof Kind)[keyof typeof Kind]
+
+/** The table that holds each content kind; every one has an `id` and a `collection` counter. */
+export const KIND_TABLE = {
+  1: 'teleconferences',
+  2: 'offline_meetings',
+  3: 'articles',
+  4: 'specials',
+  5: 'teleconference_specials',
+} as const
+
+export function isContentKind(n: number): n is ContentKind {
+  return Number.isInteger(n) && n >= 1 && n <= 5
+}
+
+/** Whether a content item of that kind exists. */
+export async function itemExists(db: DB, kind: ContentKind, id: number): Promise<boolean> {
+  const row = await db.selectFrom(KIND_TABLE[kind]).select('id').where('id', '=', id).executeTakeFirst()
+  return !!row
+}
+
+/** Ids of the items of one kind that the user collected, out of `ids`. */
+export async function collectedIds(
+  db: DB,
+  userId: number | null,
+  kind: ContentKind,
+  ids: number[],
+): Promise<Set<number>> {
+  if (!userId || ids.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('collections')
+    .select('item_id')
+    .where('user_id', '=', userId)
+    .where('type', '=', kind)
+    .where('item_id', 'in', ids)
+    .execute()
+  return new Set(rows.map((r) => r.item_id))
+}
+
+export interface ArticleRowOut {
+  id: number
+  name: string
+  classify: string
+  color: string
+  ctime: string
+  release_time: string
+  description: string
+  label: { id: number; name: string }[]
+  experts: { id: number; img: string; name: string }
+  view_count: number
+  status: number
+  collection: number
+  questions: number
+}
+
+/** Article rows for `ids`, in the order of `ids`. */
+export async function articleRows(db: DB, ids: number[], userId: number | null): Promise<ArticleRowOut[]> {
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom('articles as a')
+    .leftJoin('experts as e', 'e.id', 'a.expert_id')
+    .leftJoin('packages as p', 'p.id', 'a.package_id')
+    .select([
+      'a.id',
+      'a.name',
+      'a.description',
+      'a.ctime',
+      'a.release_time',
+      'a.view_count',
+      'a.collection',
+      'e.id as expert_id',
+      'e.name as expert_name',
+      'e.img as expert_img',
+      'p.name as classify',
+      'p.color as color',
+    ])
+    .where('a.id', 'in', ids)
+    .execute()
+  const labels = await db
+    .selectFrom('article_labels as al')
+    .innerJoin('labels as l', 'l.id', 'al.label_id')
+    .select(['al.article_id', 'l.id', 'l.name'])
+    .where('al.article_id', 'in', ids)
+    .orderBy('al.sort')
+    .execute()
+  const counts = await db
+    .selectFrom('questions')
+    .select(['pid', sql<number>`count(*)`.as('n')])
+    .where('type', '=', Kind.article)
+    .where('belongs_id', '=', 0)
+    .where('pid', 'in', ids)
+    .groupBy('pid')
+    .execute()
+  const collected = await collectedIds(db, userId, Kind.article, ids)
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    if (!r) return []
+    return [
+      {
+        id: r.id,
+        name: r.name,
+        classify: r.classify ?? '',
+        color: r.color ?? '',
+        ctime: dateText(r.ctime),
+        release_time: dateText(r.release_time),
+        description: r.description,
+        label: labels.filter((l) => l.article_id === id).map((l) => ({ id: l.id, name: l.name })),
+        experts: { id: r.expert_id ?? 0, img: r.expert_img ?? '', name: r.expert_name ?? '' },
+        view_count: r.view_count,
+        status: collected.has(id) ? 1 : 0,
+        collection: r.collection,
+        questions: Number(counts.find((c) => c.pid === id)?.n ?? 0),
+      },
+    ]
+  })
+}
+
+export interface CourseRowOut {
+  id: number
+  classify: string
+  color: string
+  theme: string
+  type: string
+  time: string
+  start_status: number
+  heat: number
+  status: number
+  collection: number
+  label: string[]
+  honoured_guest: string
+}
+
+/** Online-course rows for `ids`, in the order of `ids`. */
+export async function courseRows(
+  db: DB,
+  ids: number[],
+  userId: number | null,
+  now: number,
+): Promise<CourseRowOut[]> {
+  if (ids.length === 0) return []
+  const rows = await db
+    .selectFrom('teleconferences as t')
+    .leftJoin('packages as p', 'p.id', 't.package_id')
+    .select([
+      't.id',
+      't.theme',
+      't.type',
+      't.start_time',
+      't.heat',
+      't.collection',
+      't.honoured_guest',
+      'p.name as classify',
+      'p.color as color',
+    ])
+    .where('t.id', 'in', ids)
+    .execute()
+  const labels = await db
+    .selectFrom('teleconference_labels as tl')
+    .innerJoin('labels as l', 'l.id', 'tl.label_id')
+    .select(['tl.teleconference_id', 'l.name'])
+    .where('tl.teleconference_id', 'in', ids)
+    .orderBy('tl.sort')
+    .execute()
+  const collected = await collectedIds(db, userId, Kind.online, ids)
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    if (!r) return []
+    return [
+      {
+        id: r.id,
+        classify: r.classify ?? '',
+        color: r.color ?? '',
+        theme: r.theme,
+        type: r.type,
+        time: dateTimeText(r.start_time),
+        start_status: r.start_time <= now ? 1 : 0,
+        heat: r.heat,
+        status: collected.has(id) ? 1 : 0,
+        collection: r.collection,
+        label: labels.filter((l) => l.teleconference_id === id).map((l) => l.name),
+        honoured_guest: r.honoured_guest,
+      },
+    ]
+  })
+}
+
+/**
+ * Label ids out of what a client sends as `label`: ids, texts of ids or names, label records, or
+ * one text joined by ",". Names are looked up in `scope`.
+ */
+export async function labelIds(db: DB, label: unknown, scopes: string[]): Promise<number[]> {
+  const raw: unknown[] = Array.isArray(label)
+    ? label
+    : typeof label === 'string' && label !== ''
+      ? label.split(',')
+      : typeof label === 'number'
+        ? [label]
+        : []
+  const ids = new Set<number>()
+  const names = new Set<string>()
+  for (const item of raw.slice(0, 50)) {
+    const v =
+      item && typeof item === 'object'
+        ? ((item as { id?: unknown; name?: unknown }).id ?? (item as { name?: unknown }).name)
+        : item
+    if (typeof v === 'number' && Number.isInteger(v) && v > 0) ids.add(v)
+    else if (typeof v === 'string' && /^\d+$/.test(v.trim())) ids.add(Number(v.trim()))
+    else if (typeof v === 'string' && v.trim()) names.add(v.trim())
+  }
+  if (names.size) {
+    const rows = await db
+      .selectFrom('labels')
+      .select('id')
+      .where('name', 'in', [...names])
+      .where('scope', 'in', scopes as never[])
+      .execute()
+    for (const r of rows) ids.add(r.id)
+  }
+  return [...ids]
+}

@@ -1,0 +1,76 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
+import { Type } from 'typebox'
+import { post } from '../http.ts'
+import type { DB } from '../db/connection.ts'
+import { courseRows, labelIds, type CourseRowOut } from './content-rows.ts'
+
+const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d+\\s*$' })])
+
+const RecommendBody = Type.Object({
+  /** The course being looked at, left out of its own recommendations (0: none). */
+  id: Type.Optional(IdLike),
+  label: Type.Optional(Type.Unknown()),
+  special_id: Type.Optional(IdLike),
+})
+
+/**
+ * Online courses that share one of `label` (any course when none is given), excluding `excludeId`,
+ * in a fresh random order each time so that "换一批" brings another batch.
+ */
+export async function recommendCourses(
+  db: DB,
+  opts: { label: unknown; excludeId: number; userId: number | null; now: number; limit?: number },
+): Promise<CourseRowOut[]> {
+  const limit = opts.limit ?? 5
+  const wanted = await labelIds(db, opts.label, ['teleconference', 'article', 'offline_meeting', 'special'])
+  const names = wanted.length
+    ? (await db.selectFrom('labels').select('name').where('id', 'in', wanted).execute()).map((r) => r.name)
+    : []
+  const base = () => {
+    let q = db.selectFrom('teleconferences as t').select('t.id')
+    if (opts.excludeId > 0) q = q.where('t.id', '!=', opts.excludeId)
+    return q
+  }
+  let q = base()
+  if (names.length) {
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('teleconference_labels as tl')
+          .innerJoin('labels as l', 'l.id', 'tl.label_id')
+          .select('tl.teleconference_id')
+          .whereRef('tl.teleconference_id', '=', 't.id')
+          .where((w) => w.or([w('l.id', 'in', wanted), w('l.name', 'in', names)])),
+      ),
+    )
+  }
+  let ids = (
+    await q
+      .orderBy(sql`random()`)
+      .limit(limit)
+      .execute()
+  ).map((r) => r.id)
+  if (ids.length < limit && names.length) {
+    let more = base()
+    if (ids.length) more = more.where('t.id', 'not in', ids)
+    const extra = await more
+      .orderBy(sql`random()`)
+      .limit(limit - ids.length)
+      .execute()
+    ids = ids.concat(extra.map((r) => r.id))
+  }
+  return courseRows(db, ids, opts.userId, opts.now)
+}
+
+/** Topic-course domain: recommendations. */
+export const teleconferenceSpecialDomain: FastifyPluginAsync = async (app) => {
+  post(app, '/teleconference_special/playRecordRecommend', RecommendBody, (body, ctx) =>
+    recommendCourses(ctx.db, {
+      label: body.label,
+      excludeId: Number(body.id ?? 0),
+      userId: ctx.user?.id ?? null,
+      now: ctx.now(),
+    }),
+  )
+}

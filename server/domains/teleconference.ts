@@ -1,0 +1,256 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { Type } from 'typebox'
+import { sql } from 'kysely'
+import { post } from '../http.ts'
+import { fail, notFound } from '../envelope.ts'
+import type { DB } from '../db/connection.ts'
+import { courseRows, Kind } from './content-rows.ts'
+
+export const MSG = {
+  noCourse: '课程不存在',
+  ended: '课程已结束，无法预约',
+} as const
+
+const Id = Type.Integer({ minimum: 1 })
+const ZeroOrId = Type.Integer({ minimum: 0 })
+
+const ListBody = Type.Object({
+  page: Type.Integer({ minimum: 1 }),
+  limit: Type.Integer({ minimum: 1, maximum: 50 }),
+  filter: Type.Optional(
+    Type.Object({
+      classify_one: Type.Optional(ZeroOrId),
+      classify_two: Type.Optional(ZeroOrId),
+      year: Type.Optional(ZeroOrId),
+      label: Type.Optional(ZeroOrId),
+    }),
+  ),
+  order: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+})
+
+const SubscribeBody = Type.Object({ id: Id })
+
+/** The course-list row as the online-course tab reads it. */
+export interface CourseListRow {
+  id: number
+  theme: string
+  type: string
+  time: string
+  start_status: number
+  honoured_guest: string
+  heat: number
+  status: number
+  collection: number
+  label: string[]
+  ustatus: boolean
+  file_url_title: string
+  subscribe_status: boolean
+  learning: number
+}
+
+/** Packages the user holds right now; content of other packages stays locked. */
+export async function heldPackages(db: DB, userId: number | null, now: number): Promise<Set<number>> {
+  if (!userId) return new Set()
+  const rows = await db
+    .selectFrom('member_orders')
+    .select('package_id')
+    .where('user_id', '=', userId)
+    .where('start_time', '<=', now)
+    .where('end_time', '>', now)
+    .execute()
+  return new Set(rows.map((r) => r.package_id))
+}
+
+/** Whether the user may see a course's contents: free courses for anyone signed in, others by package. */
+export function mayView(packageId: number | null, userId: number | null, held: Set<number>): boolean {
+  if (!userId) return false
+  return packageId === null || held.has(packageId)
+}
+
+/** The list rows of `ids` in that order, with the user's rights, reminders and courseware. */
+export async function courseListRows(
+  db: DB,
+  ids: number[],
+  userId: number | null,
+  now: number,
+): Promise<CourseListRow[]> {
+  if (ids.length === 0) return []
+  const base = await courseRows(db, ids, userId, now)
+  const extra = await db
+    .selectFrom('teleconferences')
+    .select(['id', 'package_id', 'learning'])
+    .where('id', 'in', ids)
+    .execute()
+  const files = await db
+    .selectFrom('teleconference_media')
+    .select(['teleconference_id', 'name'])
+    .where('teleconference_id', 'in', ids)
+    .where('kind', '=', 'file')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const subscribed = userId
+    ? await db
+        .selectFrom('subscriptions')
+        .select('item_id')
+        .where('user_id', '=', userId)
+        .where('kind', '=', Kind.online)
+        .where('status', '=', 1)
+        .where('item_id', 'in', ids)
+        .execute()
+    : []
+  const held = await heldPackages(db, userId, now)
+  const subscribedIds = new Set(subscribed.map((s) => s.item_id))
+  const byId = new Map(extra.map((e) => [e.id, e]))
+  return base.map((row) => {
+    const e = byId.get(row.id)
+    return {
+      id: row.id,
+      theme: row.theme,
+      type: row.type,
+      time: row.time,
+      start_status: row.start_status,
+      honoured_guest: row.honoured_guest,
+      heat: row.heat,
+      status: row.status,
+      collection: row.collection,
+      label: row.label,
+      ustatus: mayView(e?.package_id ?? null, userId, held),
+      file_url_title: files.find((f) => f.teleconference_id === row.id)?.name ?? '',
+      subscribe_status: subscribedIds.has(row.id),
+      learning: e?.learning ?? 0,
+    }
+  })
+}
+
+/** The two-level category tree and the knowledge-point labels of online courses. */
+async function classifyTree(db: DB) {
+  const categories = await db
+    .selectFrom('categories')
+    .select(['id', 'pid', 'name'])
+    .where('scope', '=', 'teleconference')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const classify = categories
+    .filter((c) => c.pid === null)
+    .map((c) => ({
+      id: c.id,
+      name: c.name,
+      child: categories.filter((k) => k.pid === c.id).map((k) => ({ id: k.id, name: k.name })),
+    }))
+  const label = await db
+    .selectFrom('labels')
+    .select(['id', 'name'])
+    .where('scope', '=', 'teleconference')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return { classify, label }
+}
+
+export const teleconference: FastifyPluginAsync = async (app) => {
+  post(app, '/teleconference/teleconferenceClassify', Type.Object({}), (_body, ctx) => classifyTree(ctx.db))
+
+  post(app, '/teleconference/playRecordList', ListBody, async (body, ctx) => {
+    const now = ctx.now()
+    const f = body.filter ?? {}
+    const upcoming = (body.type ?? 0) === 0
+    let q = ctx.db.selectFrom('teleconferences as t').select('t.id')
+    // A course stays "upcoming" until it has ended, so one running now can still be joined.
+    q = upcoming ? q.where('t.end_time', '>', now) : q.where('t.end_time', '<=', now)
+    if (f.classify_one) q = q.where('t.classify_one', '=', f.classify_one)
+    if (f.classify_two) q = q.where('t.classify_two', '=', f.classify_two)
+    if (f.year) q = q.where('t.year', '=', f.year)
+    if (f.label) {
+      const label = f.label
+      q = q.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('teleconference_labels as tl')
+            .select(sql`1`.as('one'))
+            .whereRef('tl.teleconference_id', '=', 't.id')
+            .where('tl.label_id', '=', label),
+        ),
+      )
+    }
+    // Soonest first for what is coming, latest first for what was held.
+    const byTime = upcoming ? 'asc' : 'desc'
+    switch (body.order ?? 0) {
+      case 1:
+        q = q.orderBy('t.is_hot', 'desc').orderBy('t.collection', 'desc')
+        break
+      case 2:
+        q = q.orderBy('t.heat', 'desc')
+        break
+    }
+    // The id breaks ties so that pages never overlap or skip a row.
+    q = q.orderBy('t.start_time', byTime).orderBy('t.id', byTime)
+    const rows = await q
+      .limit(body.limit)
+      .offset((body.page - 1) * body.limit)
+      .execute()
+    return courseListRows(
+      ctx.db,
+      rows.map((r) => r.id),
+      ctx.user?.id ?? null,
+      now,
+    )
+  })
+
+  // A toggle: on when off or never set, off when on. Answers the new state and subscriber count.
+  post(
+    app,
+    '/teleconference/subscribe',
+    SubscribeBody,
+    (body, ctx) => {
+      const user = ctx.requireUser()
+      const now = ctx.now()
+      return ctx.db.transaction().execute(async (trx) => {
+        const course = await trx
+          .selectFrom('teleconferences')
+          .select(['id', 'end_time'])
+          .where('id', '=', body.id)
+          .executeTakeFirst()
+        if (!course) throw notFound(MSG.noCourse)
+        const row = await trx
+          .selectFrom('subscriptions')
+          .select(['id', 'status'])
+          .where('user_id', '=', user.id)
+          .where('kind', '=', Kind.online)
+          .where('item_id', '=', body.id)
+          .executeTakeFirst()
+        const on = row?.status !== 1
+        // Switching a reminder off is always allowed; a new one for a finished course is pointless.
+        if (on && course.end_time <= now) throw fail(MSG.ended)
+        if (row) {
+          await trx
+            .updateTable('subscriptions')
+            .set({ status: on ? 1 : 0, created_at: now })
+            .where('id', '=', row.id)
+            .execute()
+        } else {
+          await trx
+            .insertInto('subscriptions')
+            .values({ user_id: user.id, kind: Kind.online, item_id: body.id, status: 1, created_at: now })
+            .execute()
+        }
+        let change = trx
+          .updateTable('teleconferences')
+          .set((eb) => ({ subscribe_count: eb('subscribe_count', on ? '+' : '-', 1) }))
+          .where('id', '=', body.id)
+        // A count that some other path already brought to 0 must not go negative.
+        if (!on) change = change.where('subscribe_count', '>', 0)
+        await change.execute()
+        const { subscribe_count: count } = await trx
+          .selectFrom('teleconferences')
+          .select('subscribe_count')
+          .where('id', '=', body.id)
+          .executeTakeFirstOrThrow()
+        return { count, status: on }
+      })
+    },
+    { auth: true },
+  )
+}

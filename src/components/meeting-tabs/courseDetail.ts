@@ -1,0 +1,105 @@
+import { ref } from 'vue'
+import { playRecord } from '@/api/teleconference'
+import { collection, fabulous } from '@/api/user'
+import { showError } from '@/common/showError'
+import { replace } from '@/host/navigation'
+import { getStorage, KEYS } from '@/host/storage'
+import { hideLoading, showLoading } from '@/host/ui'
+import { fitImages, queryInt } from '@/utils/courseQuery'
+import { emptyCourseDetail, type CourseDetail } from './types'
+
+/**
+ * A reply with missing parts still gives a full detail, so the page never reads a field of
+ * undefined; nested records are merged one level deep for the same reason.
+ */
+function complete(reply: Partial<CourseDetail> | null | undefined): CourseDetail {
+  const base = emptyCourseDetail()
+  const r = reply ?? {}
+  const list = <T>(v: T[] | undefined): T[] => (Array.isArray(v) ? v : [])
+  return {
+    ...base,
+    ...r,
+    label: list(r.label),
+    file_url: list(r.file_url),
+    video: list(r.video),
+    audio_frequency: list(r.audio_frequency),
+    fabulous: { ...base.fabulous, ...r.fabulous },
+    step: { ...base.step, ...r.step },
+    liveBroadcast: { ...base.liveBroadcast, ...r.liveBroadcast },
+    videoRecords: { ...base.videoRecords, ...r.videoRecords },
+    audioRecords: { ...base.audioRecords, ...r.audioRecords },
+    experts: { ...base.experts, ...r.experts },
+    remarks: fitImages(r.remarks),
+    relevant_regulations: fitImages(r.relevant_regulations),
+  }
+}
+
+/**
+ * State and actions that the upcoming-course and the playback detail share: the access gate, the
+ * loading of the detail, the collection and the like/dislike toggles.
+ */
+export function useCourseDetail() {
+  const id = ref(0)
+  const camp_id = ref(0)
+  const activeIndex = ref(0)
+  const isAskWrap = ref(false)
+  const detail = ref<CourseDetail>(emptyCourseDetail())
+
+  /**
+   * Reads the query and loads the detail. Without a stored session the page is swapped for the
+   * access gate before any request goes out; returns false then.
+   */
+  function start(query: Record<string, string>, downloadTab: number): boolean {
+    id.value = queryInt(query.id)
+    camp_id.value = queryInt(query.camp_id)
+    activeIndex.value = query.active === 'download' ? downloadTab : 0
+    if (!getStorage(KEYS.session)) {
+      replace('/pages/jurisdiction/jurisdiction')
+      return false
+    }
+    void initdata()
+    return true
+  }
+
+  async function initdata(): Promise<void> {
+    showLoading('加载中')
+    try {
+      const reply = await playRecord(id.value, camp_id.value)
+      hideLoading()
+      detail.value = complete(reply)
+    } catch (e) {
+      hideLoading()
+      showError(e)
+    }
+  }
+
+  async function toggleCollection(): Promise<void> {
+    try {
+      const reply = await collection(id.value, 1)
+      detail.value.collection = Number(reply.count) || 0
+      detail.value.status = Number(reply.status) ? 1 : 0
+    } catch (e) {
+      showError(e)
+    }
+  }
+
+  /** 0 likes, 1 dislikes; the two are independent, each success flips its own state once. */
+  async function toggleFabulous(status: 0 | 1): Promise<void> {
+    try {
+      await fabulous({ status, id: id.value, type: 0 })
+    } catch (e) {
+      showError(e)
+      return
+    }
+    const target = status === 0 ? detail.value.fabulous : detail.value.step
+    if (target.status) {
+      target.status = 0
+      target.count = Math.max(0, target.count - 1)
+    } else {
+      target.status = 1
+      target.count += 1
+    }
+  }
+
+  return { id, camp_id, activeIndex, isAskWrap, detail, start, initdata, toggleCollection, toggleFabulous }
+}

@@ -1,0 +1,50 @@
+import { createAudioPlayer, type AudioPlayer } from '@/host/media'
+
+/**
+ * The one audio player of every course tab section. A section that loads a track takes the player
+ * over: the previous player is stopped and released, and the section that held it is told so it
+ * can show itself paused. A section gives the player up when it goes away, so no audio outlives the
+ * page that started it.
+ */
+interface Holder {
+  owner: object
+  player: AudioPlayer
+  onLost(): void
+}
+
+let holder: Holder | null = null
+
+function drop(h: Holder): void {
+  try {
+    h.player.pause()
+  } finally {
+    h.player.destroy()
+  }
+}
+
+/** Replaces the shared player by a new one playing `url`, owned by `owner`. */
+export function takeAudio(owner: object, url: string, onLost: () => void): AudioPlayer {
+  const previous = holder
+  holder = null
+  if (previous) {
+    drop(previous)
+    if (previous.owner !== owner) previous.onLost()
+  }
+  const player = createAudioPlayer()
+  player.src = url
+  holder = { owner, player, onLost }
+  return player
+}
+
+/** The shared player while `owner` holds it, else null. */
+export function audioOf(owner: object): AudioPlayer | null {
+  return holder && holder.owner === owner ? holder.player : null
+}
+
+/** Stops and releases the shared player if `owner` still holds it. */
+export function releaseAudio(owner: object): void {
+  if (!holder || holder.owner !== owner) return
+  const h = holder
+  holder = null
+  drop(h)
+}

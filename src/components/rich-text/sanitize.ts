@@ -1,0 +1,61 @@
+import createDOMPurify, { type DOMPurify } from 'dompurify'
+
+/** The inline style every body picture gets so it fits the text column and keeps its proportions. */
+export const IMG_FIT_STYLE = 'max-width:100%;height:auto;display:block;'
+
+// Elements that can run code, leave the page, submit data or restyle the whole app. DOMPurify's
+// HTML profile already drops most of them; listing them again keeps the rule visible here.
+const FORBID_TAGS = [
+  'script',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'base',
+  'meta',
+  'link',
+  'style',
+]
+
+let instance: DOMPurify | null = null
+
+// A private instance, so the hooks below never touch another caller's DOMPurify.
+function purifier(): DOMPurify {
+  if (instance) return instance
+  const purify = createDOMPurify(window)
+  purify.addHook('afterSanitizeAttributes', (node) => {
+    const tag = node.nodeName.toLowerCase()
+    if (tag === 'img') {
+      // Append so the fit wins over a width the service wrote into the picture's own style.
+      const own = (node.getAttribute('style') ?? '').trim()
+      const sep = own && !own.endsWith(';') ? ';' : ''
+      node.setAttribute('style', own + sep + IMG_FIT_STYLE)
+    } else if (tag === 'a') {
+      // A styled link could be laid over the whole screen as an invisible click trap.
+      node.removeAttribute('style')
+    }
+  })
+  instance = purify
+  return purify
+}
+
+/**
+ * Service HTML made safe to insert: HTML elements only (no SVG or MathML), no scripts, event
+ * handlers, `javascript:` or `data:` links, frames, forms, `base` or meta refresh; every picture,
+ * whatever the letter case of its tag, fitted to the width.
+ */
+export function sanitizeHtml(html: string | null | undefined): string {
+  if (!html) return ''
+  return purifier().sanitize(html, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS,
+    // `target` would let a body link open a window that keeps a handle on this one.
+    FORBID_ATTR: ['target', 'formaction', 'srcdoc', 'ping'],
+  })
+}

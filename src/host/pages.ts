@@ -1,0 +1,26 @@
+/**
+ * Page files, found by route path: /pages/login/login → src/pages/login/login.vue. Each is its own
+ * chunk, loaded when the route first opens.
+ */
+import type { Component } from 'vue'
+
+export type PageModule = { default: Component }
+export type PageLoader = () => Promise<PageModule>
+
+const found = import.meta.glob<PageModule>('/src/pages/**/*.vue')
+
+let modules: Record<string, PageLoader> = found
+
+/** The loader of a route's page file, or undefined when the screen is not built yet. */
+export function pageLoader(path: string): PageLoader | undefined {
+  return modules[`/src${path}.vue`]
+}
+
+/** Tests supply their own pages (keys as routes: '/pages/login/login'); null restores the files. */
+export function setPagesForTests(pages: Record<string, Component> | null): void {
+  modules = pages
+    ? Object.fromEntries(
+        Object.entries(pages).map(([k, c]) => [`/src${k}.vue`, async () => ({ default: c })]),
+      )
+    : found
+}

@@ -1,0 +1,145 @@
+/**
+ * Dialogs and pickers. Every one is awaitable; none throws for a user's cancel.
+ * The sheets (action sheet, list and month pickers) load on first use, off the first screen's code.
+ */
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import { createApp, h } from 'vue'
+import { createLocalFile } from './transfer'
+
+export type SheetRequest =
+  | { kind: 'actions'; items: string[] }
+  | { kind: 'list'; columns: string[]; current?: number }
+  | { kind: 'month'; current?: Date }
+
+// The loading indicator and a message toast are separate, so hiding the one never hides the other
+// (a failure toast shown before a `finally { hideLoading() }` stays readable).
+allowMultipleToast()
+
+let messageToast: ToastWrapperInstance | null = null
+let loadingToast: ToastWrapperInstance | null = null
+
+/** A short message without icon. */
+export function toast(title: string, options: { duration?: number } = {}): void {
+  messageToast?.close()
+  messageToast = showToast({
+    type: 'text',
+    message: title,
+    duration: options.duration ?? 1500,
+    wordBreak: 'break-word',
+    className: 'hz-toast',
+  })
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export async function modal(options: ModalOptions = {}): Promise<{ confirm: boolean; cancel: boolean }> {
+  const { title, content, showCancel = true, confirmText = '确定', cancelText = '取消' } = options
+  // The dialog loads on first use, off the first screen's code.
+  const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  try {
+    await showDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      confirmButtonText: confirmText,
+      cancelButtonText: cancelText,
+      confirmButtonColor: '#dc3721',
+      allowHtml: false,
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export function showLoading(title = '加载中'): void {
+  loadingToast?.close()
+  loadingToast = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'hz-loading' })
+}
+
+export function hideLoading(): void {
+  loadingToast?.close()
+  loadingToast = null
+}
+
+/** Closes every toast; for tests. */
+export function closeAllToasts(): void {
+  closeToast(true)
+  messageToast = loadingToast = null
+}
+
+async function sheet<T>(request: SheetRequest): Promise<T | null> {
+  const { default: UiSheets } = await import('./UiSheets.vue')
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp({
+      render: () =>
+        h(UiSheets, {
+          request,
+          onDone: (result: unknown) => {
+            app.unmount()
+            host.remove()
+            resolve((result as T | null) ?? null)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+/** The index of the chosen item, or null when dismissed. */
+export function actionSheet(items: string[]): Promise<number | null> {
+  return sheet<number>({ kind: 'actions', items })
+}
+
+export function pickFromList(columns: string[], current?: number): Promise<number | null> {
+  return sheet<number>({ kind: 'list', columns, current })
+}
+
+/** The first day of the chosen month, or null when dismissed. */
+export function pickMonth(current?: Date): Promise<Date | null> {
+  return sheet<Date>({ kind: 'month', current })
+}
+
+/**
+ * One image from the device. Resolves with a blob: address that both an <img> and uploadFile can
+ * read, or null when the user backs out of the chooser.
+ */
+export function pickImage(): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    let settled = false
+    const done = (value: string | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      window.removeEventListener('focus', onFocus)
+      resolve(value)
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      done(file ? createLocalFile(file) : null)
+    })
+    input.addEventListener('cancel', () => done(null))
+    // Browsers without the cancel event: the window regains focus when the chooser closes.
+    const onFocus = () =>
+      setTimeout(() => {
+        const file = input.files?.[0]
+        done(file ? createLocalFile(file) : null)
+      }, 1000)
+    window.addEventListener('focus', onFocus, { once: true })
+    document.body.appendChild(input)
+    input.click()
+  })
+}

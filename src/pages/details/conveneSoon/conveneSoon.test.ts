@@ -1,0 +1,58 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { setStorage, setStorageBackend } from '@/host/storage'
+
+const api = vi.hoisted(() => ({ playRecord: vi.fn(), subscribe: vi.fn() }))
+vi.mock('@/api/teleconference', () => api)
+vi.mock('@/api/user', () => ({ collection: vi.fn(), fabulous: vi.fn() }))
+vi.mock('@/host/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/host/navigation', () => ({ replace: vi.fn() }))
+vi.mock('@/common/showError', () => ({ showError: vi.fn() }))
+vi.mock('@/host/lifecycle', async () => {
+  const { onBeforeMount } = await import('vue')
+  return { onLoad: (fn: (q: Record<string, string>) => void) => onBeforeMount(() => fn({ id: '3' })) }
+})
+
+// The tab section is replaced by one that reports the time to the start on demand.
+const FakeTabs = vi.hoisted(() => ({
+  props: ['detail', 'tabList', 'activeTab'],
+  emits: ['surplusTime'],
+  render: () => null,
+}))
+vi.mock('@/components/meeting-tabs/meetingTabs.vue', () => ({ default: FakeTabs }))
+vi.mock('@/components/ask-list/askList.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/components/tabs/tabs.vue', () => ({ default: { render: () => null } }))
+vi.mock('@/components/nav-bar/custom-nav-bar.vue', () => ({ default: { render: () => null } }))
+
+import ConveneSoon from './conveneSoon.vue'
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setStorageBackend('memory')
+  setStorage('session', 'tok')
+  api.playRecord.mockResolvedValue({ id: 3, start_time: '2024-05-20 19:00', subscribe_status: false })
+  api.subscribe.mockResolvedValue({ count: 13, status: true })
+})
+
+describe('reminder area', () => {
+  it('reads "已开始" and does nothing until the countdown reports time left', async () => {
+    const w = mount(ConveneSoon)
+    await flushPromises()
+    expect(w.find('.remind').text()).toBe('已开始')
+    await w.find('.remind').trigger('click')
+    expect(api.subscribe).not.toHaveBeenCalled()
+  })
+
+  it('offers the reminder while the start is ahead and shows the new state', async () => {
+    const w = mount(ConveneSoon)
+    await flushPromises()
+    w.findComponent(FakeTabs).vm.$emit('surplusTime', 60_000)
+    await flushPromises()
+    expect(w.find('.remind').text()).toContain('2024-05-20 19:00开课')
+    expect(w.find('.remind-state').text()).toBe('提醒我')
+    await w.find('.remind').trigger('click')
+    await flushPromises()
+    expect(api.subscribe).toHaveBeenCalledWith(3)
+    expect(w.find('.remind-state').text()).toBe('已预约')
+  })
+})

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { textOn } from './color'
+
+describe('textOn', () => {
+  it.each([
+    ['#c0392b', '#ffffff'],
+    ['#1f6f5c', '#ffffff'],
+    ['#f5d76e', '#222222'],
+    ['#fff', '#222222'],
+    ['rgb(250, 250, 210)', '#222222'],
+    ['', '#ffffff'],
+    ['not a colour', '#ffffff'],
+  ])('%s → %s', (bg, fg) => {
+    expect(textOn(bg)).toBe(fg)
+  })
+})
