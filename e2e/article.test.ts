@@ -100,6 +100,7 @@ test.describe('article detail', () => {
     await theirs.locator('.entry').first().locator('.more').click()
     await expect(sheetItem(page, '回复')).toBeVisible()
     await expect(sheetItem(page, '删除')).toHaveCount(0)
+    await shot(page, 'article-thread-sheet')
     await sheetItem(page, '回复').click()
     await expect(input).toBeFocused()
     await input.fill('我的回复：一般为三十日。')
@@ -157,9 +158,44 @@ test.describe('article detail', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test('the share sheet hands the link to the browser share sheet where there is one', async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          ;(window as unknown as { __shared: ShareData }).__shared = data
+        },
+      })
+    })
+    await openArticle(page, SEEDED)
+    const name = await page.locator('.article-page .article-name').innerText()
+    await page.getByRole('button', { name: '转发' }).click()
+    await page.getByRole('button', { name: '微信' }).click()
+    await expect(page.getByRole('button', { name: '微信' })).toBeHidden()
+    const shared = await page.evaluate(() => (window as unknown as { __shared?: ShareData }).__shared)
+    expect(shared).toMatchObject({
+      title: name,
+      url: `${serviceBase()}/h5/#/pages/tabBar/index/index?url=/pages/details/article/article&id=${SEEDED}`,
+    })
+    await expect(page.locator('.van-toast')).toHaveCount(0)
+    expect(pageErrors).toEqual([])
+  })
+
+  test('a missing article shows the service message and an empty page', async ({ page, pageErrors }) => {
+    await page.goto(appUrl(ARTICLE, 'id=999999'))
+    await expect(page.locator('.van-toast')).toContainText('文章不存在')
+    await expect(page.locator('.article-page .article-name')).toBeEmpty()
+    await expect(page.locator('.ask-list .empty')).toHaveText('暂无提问')
+    await shot(page, 'article-missing')
+    expect(pageErrors).toEqual([])
+  })
+
   test('the share sheet copies the share link on a browser without a share sheet', async ({
     page,
     context,
+    pageErrors,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: serviceBase() })
     await page.addInitScript(() => {
@@ -176,6 +212,7 @@ test.describe('article detail', () => {
     expect(copied).toBe(
       `${serviceBase()}/h5/#/pages/tabBar/index/index?url=/pages/details/article/article&id=${SEEDED}`,
     )
+    expect(pageErrors).toEqual([])
   })
 
   test('a hostile body shows its text and runs nothing', async ({ page, request, browser, pageErrors }) => {
@@ -189,6 +226,9 @@ test.describe('article detail', () => {
       `<a id="jslink" href="javascript:void(${fire('link')})">点我</a>`,
       `<iframe srcdoc="<script>parent.__fired=(parent.__fired||[]).concat('frame')</script>"></iframe>`,
       '<form action="https://evil.example"><button>提交</button></form>',
+      // A click trap laid over the bars pinned to the bottom of the screen, after room to hold it.
+      '<p style="height:120px"></p>',
+      '<div id="trap" style="position:fixed;left:0;right:0;bottom:0;height:80px;z-index:9999;background:#f00"><a href="https://evil.example">领奖</a></div>',
     ].join('')
     const res = await request.post(`${serviceBase()}/dev/articles`, {
       data: { name: '带攻击载荷的文章', content: payload },
@@ -214,6 +254,14 @@ test.describe('article detail', () => {
     await body.getByText('点我').click()
     await page.waitForTimeout(300)
     expect(await fired(page)).toEqual([])
+    // Positioned markup stays inside the body: the trap cannot cover the publish bar.
+    const box = (await body.boundingBox())!
+    const trap = (await body.locator('#trap').boundingBox())!
+    expect(trap.y).toBeGreaterThanOrEqual(box.y)
+    expect(trap.y + trap.height).toBeLessThanOrEqual(box.y + box.height + 1)
+    await page.getByRole('button', { name: '提问', exact: true }).click({ trial: true, timeout: 3000 })
+    await body.scrollIntoViewIfNeeded()
+    await shot(page, 'article-hostile-body')
 
     // What the sanitiser let through stays inert even where no content policy would stop it.
     const sanitised = await body.innerHTML()

@@ -43,7 +43,6 @@ const playingMedia = (page: Page) =>
     () => (window as unknown as { __media: HTMLMediaElement[] }).__media.filter((m) => !m.paused).length,
   )
 
-
 const bodyOf = (r: Request) => r.postDataJSON() as Record<string, unknown>
 const apiCall = (page: Page, path: string, match: (b: Record<string, unknown>) => boolean = () => true) =>
   page.waitForRequest((r) => r.url().endsWith(`/api${path}`) && match(bodyOf(r)))
@@ -213,6 +212,64 @@ test.describe('playback course', () => {
   })
 })
 
+test.describe('going back from a course detail', () => {
+  const LIST = '/pages/tabBar/phoneMeeting/phoneMeeting'
+  const top = (page: Page) => page.locator('.page-frame--active')
+
+  test('stops the countdown of an upcoming course', async ({ page, request, pageErrors }) => {
+    await signIn(page, await newUser(request))
+    await watchTimersAndMedia(page)
+    await page.goto(appUrl(LIST))
+    const before = await liveIntervals(page)
+    // a course that starts minutes after the seed: its countdown is still running
+    await top(page).locator('[data-test="soon-item"]', { hasText: '数据出境安全评估申报全流程解析' }).click()
+    await expect(top(page).locator('.remind-state')).toBeVisible()
+    const started = (await liveIntervals(page)).filter((id) => !before.includes(id))
+    expect(started.length).toBeGreaterThan(0)
+
+    await page.goBack()
+    await expect(page.locator('.page-frame')).toHaveCount(1)
+    await expect(top(page).locator('[data-test="soon-item"]').first()).toBeVisible()
+    const still = await liveIntervals(page)
+    expect(started.filter((id) => still.includes(id))).toEqual([])
+    expect(pageErrors).toEqual([])
+  })
+
+  test('silences the video and the audio of a playback course and reports them', async ({
+    page,
+    request,
+    pageErrors,
+  }) => {
+    await signIn(page, await newUser(request))
+    await watchTimersAndMedia(page)
+    await page.goto(appUrl(LIST))
+    await top(page).locator('[data-test="mode-switch"]').click()
+    await top(page).locator('[data-test="playback-item"]').first().click()
+    const video = top(page).locator('video#myVideo')
+    await expect(video).toBeVisible()
+    // the audio goes on while the video view is back on
+    await top(page).locator('.switch').click()
+    await top(page).locator('.play').click()
+    await expect(top(page).locator('.times span').first()).not.toHaveText('00:00', { timeout: 5000 })
+    await top(page).locator('.switch').click()
+    await video.evaluate(async (v: HTMLVideoElement) => {
+      v.muted = true
+      await v.play()
+    })
+    expect(await playingMedia(page)).toBe(2)
+
+    const reports: Record<string, unknown>[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/teleconference/browsingRecords')) reports.push(bodyOf(r))
+    })
+    await page.goBack()
+    await expect(page.locator('.page-frame')).toHaveCount(1)
+    expect(await playingMedia(page)).toBe(0)
+    await expect.poll(() => reports.map((r) => r.type)).toEqual([0, 1])
+    expect(pageErrors).toEqual([])
+  })
+})
+
 test.describe('live, document and poster pages', () => {
   test('a live page without usable data says so instead of going blank', async ({ page, request }) => {
     await signIn(page, await newUser(request))
@@ -274,6 +331,18 @@ test.describe('on iOS', () => {
       'src',
       /\/static\/files\/courseware-\d\.pdf$/,
     )
+    // the page stays and the web view holds the document itself
+    const loaded = await page.locator('iframe.webview').evaluate(
+      (f: HTMLIFrameElement) =>
+        new Promise<string>((resolve) => {
+          const done = () => resolve(f.contentDocument?.contentType ?? 'cross-origin')
+          if (f.contentDocument?.readyState === 'complete' && f.contentDocument.URL !== 'about:blank') done()
+          else f.addEventListener('load', done, { once: true })
+        }),
+    )
+    expect(loaded).toBe('application/pdf')
+    await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', '/pages/pdf/pdf')
+    await page.waitForTimeout(1000) // the viewer paints a moment after its load event
     await shot(page, 'pdf-ios')
   })
 })

@@ -1,8 +1,10 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn, execFileSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+// @ts-expect-error plain ES module without types
+import { buildClient } from '../scripts/build-client.mjs'
 
 /**
  * Builds the client and starts the reference service on a free port with a fresh
@@ -13,21 +15,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-e2e-'))
   // A build of its own per run, so parallel runs never serve each other's half-written dist/.
   const dist = path.join(dir, 'dist')
-  execFileSync(
-    process.execPath,
-    [
-      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--logLevel',
-      'warn',
-      '--outDir',
-      dist,
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  )
+  buildClient(dist)
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
@@ -55,6 +43,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)))
   })
   process.env.HZ_E2E_BASE = base
+  // Tests that need a service with other settings (release mode) start their own on this build.
+  process.env.HZ_E2E_DIST = dist
 
   return async () => {
     child.kill('SIGTERM')

@@ -61,13 +61,22 @@ test('the home screen shows every block from the title bar to the hotline', asyn
 })
 
 test('each return to the tab brings another batch, with the same banners', async ({ page }) => {
+  const bannerCalls: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/user/bannerList')) bannerCalls.push(r.url())
+  })
   await page.goto(appUrl())
   await agree(page)
   await expect(home(page).locator('.home__article')).toHaveCount(5)
   const first = await articleNames(page)
-  const banners = await home(page)
-    .locator('.home__banner-img')
-    .evaluateAll((i) => i.map((x) => x.getAttribute('src')))
+  // The banner pictures load one by one as the carousel turns, so compare what is drawn, not the
+  // sources fetched so far.
+  const bannerItems = () =>
+    home(page)
+      .locator('.home__banner-item')
+      .evaluateAll((i) => i.length)
+  const banners = await bannerItems()
+  expect(banners).toBeGreaterThan(0)
 
   await home(page).getByRole('button', { name: '消息' }).click()
   await expect(page).toHaveURL(/message-center/)
@@ -77,15 +86,36 @@ test('each return to the tab brings another batch, with the same banners', async
   const second = await articleNames(page)
   expect(second.filter((n) => first.includes(n))).toEqual([])
 
-  await home(page).getByRole('button', { name: '换一批' }).click()
+  // A return through the tab bar counts as a show too.
+  await page.locator('.tab-bar__item', { hasText: '年度线上课' }).click()
+  await expect(page).toHaveURL(/phoneMeeting/)
+  await page.locator('.tab-bar__item', { hasText: '首页' }).click()
   await expect.poll(() => articleNames(page)).not.toEqual(second)
-  expect(
-    await home(page)
-      .locator('.home__banner-img')
-      .evaluateAll((i) => i.map((x) => x.getAttribute('src'))),
-  ).toEqual(banners)
+  const third = await articleNames(page)
+
+  await home(page).getByRole('button', { name: '换一批' }).click()
+  await expect.poll(() => articleNames(page)).not.toEqual(third)
+  expect(await bannerItems()).toBe(banners)
+  expect(bannerCalls).toHaveLength(1)
   // The popup answered once stays away for the rest of the run.
   await expect(page.getByRole('dialog')).toHaveCount(0)
+})
+
+test('failed lists say so in a toast; failed banners leave an empty carousel without a word', async ({
+  page,
+}) => {
+  const fail = { code: 1, msg: '服务繁忙，请稍后再试', data: null }
+  await page.route('**/api/special/getArticleList', (r) => r.fulfill({ json: fail }))
+  await page.route('**/api/user/bannerList', (r) => r.fulfill({ json: { ...fail, msg: '轮播图失败' } }))
+  await page.goto(appUrl())
+  await agree(page)
+  await expect(page.getByText('服务繁忙，请稍后再试')).toBeVisible()
+  await shot(page, 'home-failed')
+  await expect(page.getByText('轮播图失败')).toHaveCount(0)
+  await expect(home(page).locator('.home__banner-img')).toHaveCount(0)
+  await expect(home(page).locator('.home__articles')).toHaveText('暂无相关数据')
+  // the other blocks are unaffected
+  await expect(home(page).locator('.home__video')).toHaveCount(3)
 })
 
 test('a shared link forwards to the article with id 7 on top of the home page', async ({ page }) => {
@@ -113,6 +143,24 @@ test('a card opens its course detail', async ({ page, request }) => {
   await expect(page).toHaveURL(
     /#\/pages\/details\/(conveneSoon\/conveneSoon|under-line-start\/under-line-start)\?/,
   )
+})
+
+test('the consent mask covers the tab bar too, and the agreement opens above it', async ({ page }) => {
+  await page.goto(appUrl())
+  const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+  await expect(dialog).toBeVisible()
+  // A tap where the tab "我的" sits must land on the mask, not switch tabs past the consent.
+  const me = await page.locator('.tab-bar__item').last().boundingBox()
+  await page.touchscreen.tap(me!.x + me!.width / 2, me!.y + me!.height / 2)
+  await expect(page).not.toHaveURL(/tabBar\/me/)
+  await expect(dialog).toBeVisible()
+
+  await dialog.getByRole('button', { name: '《服务协议》' }).click()
+  await expect(page).toHaveURL(/privacy-policy\?name=/)
+  await expect(dialog).toBeHidden()
+  await shot(page, 'home-consent-agreement')
+  await page.goBack()
+  await expect(dialog).toBeVisible()
 })
 
 test('"暂不使用" on an Android phone leaves the app and offers to open it again', async ({ page }) => {

@@ -1,5 +1,10 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import { test, expect, appUrl, newUser, signIn, outbox, api, shot } from './helpers'
+import { test, expect, appUrl, newUser, signIn, outbox, api, shot, serviceBase } from './helpers'
 
 const HOME = /#\/pages\/tabBar\/index\/index/
 
@@ -27,7 +32,13 @@ test.describe('login screen', () => {
 
     await page.getByPlaceholder('请输入邮箱/手机/用户名').fill(user.account)
     await page.getByPlaceholder('请输入密码').fill('wrong-password')
-    await page.getByRole('checkbox').click()
+    // The first tap with the box unticked only prompts, and ticks the box.
+    await page.getByRole('button', { name: '确认登录' }).click()
+    await expect(page.getByText('请仔细认真阅读并同意隐私政策')).toBeVisible()
+    await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+    await shot(page, 'login-agreement-prompt')
+    await page.getByRole('button', { name: '取消' }).click()
+    await expect(page).toHaveURL(/#\/pages\/login\/login/)
     await page.getByRole('button', { name: '确认登录' }).click()
     await expect(page.getByText('账号或密码错误')).toBeVisible()
     expect(await session(page)).toBe('')
@@ -48,6 +59,12 @@ test.describe('login screen', () => {
     await expect.poll(async () => (await outbox(request, user.phone)).length).toBe(1)
     const [sent] = await outbox(request, user.phone)
     expect(sent.purpose).toBe(2)
+    // The people's page of the outbox shows the same code.
+    const box = await page.context().newPage()
+    await box.goto(`${serviceBase()}/dev/outbox?phone=${user.phone}`)
+    await expect(box.getByRole('cell', { name: sent.code })).toBeVisible()
+    await shot(box, 'dev-outbox')
+    await box.close()
     await page.getByPlaceholder('请输入您获取的验证码').fill(sent.code)
     await page.getByRole('checkbox').click()
     await shot(page, 'login-sms')
@@ -82,6 +99,81 @@ test.describe('login screen', () => {
     await page.goto(appUrl('/pages/login/login'))
     await expect(page).toHaveURL(HOME)
   })
+})
+
+/** A second service on the same build with release mode on, as a review build would run. */
+async function startReleaseService(): Promise<{ base: string; stop(): void }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-e2e-release-'))
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      HZ_DB: path.join(dir, 'release.db'),
+      HZ_DIST: process.env.HZ_E2E_DIST,
+      HZ_DEV: '1',
+      HZ_RELEASE_MODE: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = out.match(/listening on (http:\/\/localhost:\d+)\//)
+      if (m) resolve(m[1].replace('localhost', '127.0.0.1'))
+    })
+    child.on('exit', (code) => reject(new Error(`release service exited (${code}):\n${out}`)))
+  })
+  return {
+    base,
+    stop() {
+      child.kill('SIGTERM')
+      setTimeout(() => fs.rmSync(dir, { recursive: true, force: true }), 300)
+    },
+  }
+}
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1'
+const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36'
+
+test.describe('release mode', () => {
+  let release: Awaited<ReturnType<typeof startReleaseService>>
+  test.beforeAll(async () => {
+    release = await startReleaseService()
+  })
+  test.afterAll(() => release?.stop())
+
+  for (const [name, userAgent, tabs] of [
+    ['ios', IPHONE, ['登录']],
+    ['android', ANDROID, ['登录', '注册']],
+  ] as const) {
+    test(`hides WeChat, and on ${name} shows the tabs ${tabs.join('/')}`, async ({ browser }) => {
+      const context = await browser.newContext({
+        userAgent,
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        reducedMotion: 'reduce',
+      })
+      const page = await context.newPage()
+      const errors: Error[] = []
+      page.on('pageerror', (e) => errors.push(e))
+      await page.goto(`${release.base}/h5/#/pages/login/login`)
+      await expect(page.getByRole('tab')).toHaveText([...tabs])
+      await expect(page.getByRole('button', { name: '确认登录' })).toBeVisible()
+      await expect(page.getByText('第三方账号登录')).toHaveCount(0)
+      await shot(page, `login-release-${name}`)
+      expect(errors).toEqual([])
+      await context.close()
+    })
+  }
 })
 
 test.describe('WeChat web sign-in', () => {

@@ -38,9 +38,18 @@ test('online courses: categories, filters, paging and the mode switch against th
   )
   const [first, second] = tree.data.classify
 
+  // Slow categories: the list must wait for them, showing that it is loading.
+  await page.route('**/api/teleconference/teleconferenceClassify', async (route) => {
+    await new Promise((r) => setTimeout(r, 1200))
+    await route.continue()
+  })
   await page.goto(appUrl(ROUTE))
   const frame = page.locator(`[data-route="${ROUTE}"]`)
+  await expect(frame.locator('[data-test="waiting"]')).toBeVisible()
+  expect(sent).toEqual([])
+  await shot(page, 'online-course-loading')
   await expect(frame.locator('[data-test="soon-item"]').first()).toBeVisible()
+  await expect(frame.locator('[data-test="waiting"]')).toHaveCount(0)
   await settle(page)
   // One request, for the real first category: none went out for the placeholder.
   expect(sent).toEqual([
@@ -81,6 +90,21 @@ test('online courses: categories, filters, paging and the mode switch against th
   await expect(frame.locator('[data-test="condition-panel"]')).toBeVisible()
   await frame.locator('[data-test="confirm"]').click()
   await expect(frame.locator('[data-test="condition-panel"]')).toBeHidden()
+
+  // The oldest year holds no courses: the empty tip. Tapping it again lifts the year filter.
+  const oldest = async () => {
+    await frame.locator('[data-test="open-condition"]').click()
+    await frame.locator('[data-test="year"]').last().click()
+    await settle(page)
+    await frame.locator('[data-test="confirm"]').click()
+  }
+  await oldest()
+  expect(sent.at(-1)).toMatchObject({ page: 1, filter: { year: 2013 } })
+  await expect(frame.getByText('暂无相关数据')).toBeVisible()
+  await shot(page, 'online-course-empty')
+  await oldest()
+  expect(sent.at(-1)).toMatchObject({ page: 1, filter: { year: 0 } })
+  await expect(frame.locator('[data-test="soon-item"]').first()).toBeVisible()
 
   // Playback, then paging: the first scroll asks for page 2, and after a reload again for page 2.
   await frame.locator('[data-test="mode-switch"]').click()

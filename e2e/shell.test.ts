@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, appUrl, shot } from './helpers'
+import { test, expect, appUrl, newUser, shot, signIn } from './helpers'
 
 const HOME = '/pages/tabBar/index/index'
 
@@ -54,13 +54,20 @@ test('a deep link to a non-tab route opens it alone, with a home control', async
   expect(pageErrors).toEqual([])
 })
 
-test('a deep link keeps its query; an unregistered route opens home instead', async ({ page }) => {
-  await page.goto(appUrl('/pages/article-list/article-list', 'id=3&name=%E5%90%88%E8%A7%84'))
-  await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/article-list/article-list')
-  expect(page.url()).toContain('#/pages/article-list/article-list?id=3&name=%E5%90%88%E8%A7%84')
+test('a deep link keeps its query; an unregistered route is refused', async ({ page }) => {
+  const list = '/pages/article-list/article-list'
+  await page.goto(appUrl(list, 'id=3&name=%E5%90%88%E8%A7%84'))
+  await expect(activeFrame(page)).toHaveAttribute('data-route', list)
+  expect(page.url()).toContain(`#${list}?id=3&name=%E5%90%88%E8%A7%84`)
 
+  // Typed into the running app: nothing opens, the page stays and so does its address.
   await page.goto(appUrl('/pages/nowhere/nowhere', 'x=1'))
-  await page.reload()
+  await expect.poll(() => page.url()).toContain(`#${list}?id=3`)
+  await expect(activeFrame(page)).toHaveAttribute('data-route', list)
+
+  // Loaded afresh: the app starts on its entry route instead.
+  await page.goto('about:blank')
+  await page.goto(appUrl('/pages/nowhere/nowhere', 'x=1'))
   await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
   await expect(page.locator('[data-route="/pages/nowhere/nowhere"]')).toHaveCount(0)
 })
@@ -136,4 +143,50 @@ test('native title bars take their colours and buttons from the registry', async
   await expect(page.locator('.tab-bar__item', { hasText: '我的' })).toHaveCSS('color', 'rgb(220, 55, 33)')
   await shot(page, 'shell-me-tab')
   expect(pageErrors).toEqual([])
+})
+
+test('the app reports coming to the foreground and going to the background', async ({
+  page,
+  request,
+  pageErrors,
+}) => {
+  const reports: string[] = []
+  page.on('request', (r) => {
+    const m = /\/api\/user\/(loginTime|exitTime)$/.exec(r.url())
+    if (m) reports.push(m[1])
+  })
+  const turn = (state: 'hidden' | 'visible') =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+
+  // Without a session the report fails, quietly.
+  await page.goto(appUrl())
+  await expect.poll(() => reports).toEqual(['loginTime'])
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+
+  const user = await newUser(request)
+  await signIn(page, user)
+  await page.reload()
+  await expect.poll(() => reports).toEqual(['loginTime', 'loginTime'])
+  await turn('hidden')
+  await turn('visible')
+  await expect.poll(() => reports).toEqual(['loginTime', 'loginTime', 'exitTime', 'loginTime'])
+  expect(pageErrors).toEqual([])
+})
+
+test('a page whose file fails to load says so and loads on retry', async ({ page }) => {
+  let block = true
+  await page.route(/\/assets\/jurisdiction-[^/]+\.js$/, (r) => (block ? r.abort() : r.continue()))
+  await page.goto(appUrl('/pages/jurisdiction/jurisdiction'))
+  const frame = activeFrame(page)
+  await expect(frame.getByRole('alert')).toContainText('页面加载失败')
+  await expect(frame.getByRole('heading', { name: '暂无权限' })).toBeVisible()
+  await shot(page, 'shell-page-failed')
+
+  block = false
+  await frame.getByRole('button', { name: '重新加载' }).click()
+  await expect(frame.getByRole('button', { name: '点击登录' })).toBeVisible()
+  await expect(frame.getByRole('alert')).toHaveCount(0)
 })

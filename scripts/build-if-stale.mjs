@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { spawnSync } from 'node:child_process'
+import { buildClient } from './build-client.mjs'
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const marker = path.join(root, 'dist', 'index.html')
@@ -24,8 +24,7 @@ export function buildIfStale() {
   )
   if (fs.existsSync(marker) && fs.statSync(marker).mtimeMs >= sources) return
   console.log('building the client …')
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0) throw new Error('client build failed')
+  buildClient()
 }
 
 if (process.argv[1] && import.meta.url.endsWith(path.basename(process.argv[1]))) buildIfStale()

@@ -125,7 +125,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: siteStatic, prefix: '/static/', decorateReply: false })
   }
   if (fs.existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/h5/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/h5/',
+      decorateReply: false,
+      // The build writes .br and .gz beside each text asset; the best one the browser accepts is sent.
+      preCompressed: true,
+      // Files under assets/ carry a content hash in their names; everything else must be revalidated.
+      cacheControl: false,
+      setHeaders(reply: { header(name: string, value: string): unknown }, filePath: string) {
+        reply.header(
+          'Cache-Control',
+          filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
+    })
   }
   app.get('/', (_req, reply) => reply.redirect('/h5/'))
   app.get('/h5', (_req, reply) => reply.redirect('/h5/'))

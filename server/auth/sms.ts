@@ -153,7 +153,7 @@ export async function outbox(db: DB, phone?: string, limit = 50): Promise<Outbox
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
-const PURPOSE_TEXT: Record<number, string> = { [Purpose.register]: '注册/绑定手机', [Purpose.signIn]: '登录' }
+const PURPOSE_TEXT: Record<number, string> = { [Purpose.register]: '注册/绑定', [Purpose.signIn]: '登录' }
 
 /** The development outbox, registered among the /dev plugins (never in production mode). */
 export const outboxPages: FastifyPluginAsync = async (app) => {
@@ -171,14 +171,14 @@ export const outboxPages: FastifyPluginAsync = async (app) => {
     const body = rows
       .map(
         (r) =>
-          `<tr><td>${escapeHtml(r.phone)}</td><td class="code">${escapeHtml(r.code)}</td><td>${escapeHtml(PURPOSE_TEXT[r.purpose] ?? String(r.purpose))}</td><td>${escapeHtml(new Date(r.time).toLocaleString('zh-CN', { hour12: false }))}</td></tr>`,
+          `<tr><td>${escapeHtml(r.phone)}</td><td class="code">${escapeHtml(r.code)}</td><td class="nowrap">${escapeHtml(PURPOSE_TEXT[r.purpose] ?? String(r.purpose))}</td><td>${escapeHtml(new Date(r.time).toLocaleString('zh-CN', { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false }))}</td></tr>`,
       )
       .join('')
     const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>短信发件箱（开发）</title><style>
 body{font-family:system-ui,sans-serif;margin:16px;color:#333}h1{font-size:18px}
-table{border-collapse:collapse;width:100%;font-size:14px}td,th{border-bottom:1px solid #eee;padding:8px 4px;text-align:left}
-.code{font-family:monospace;font-size:18px;color:#DB3822;letter-spacing:2px}form{margin:12px 0}input{padding:6px;font-size:14px}
+table{border-collapse:collapse;width:100%;font-size:13px}td,th{border-bottom:1px solid #eee;padding:8px 4px;text-align:left}th,.nowrap{white-space:nowrap}
+.code{font-family:monospace;font-size:16px;color:#DB3822;letter-spacing:1px}form{margin:12px 0}input{padding:6px;font-size:14px}
 </style></head><body><h1>短信发件箱（仅开发环境）</h1>
 <form method="get"><input name="phone" placeholder="按手机号筛选" value="${escapeHtml(phone)}"> <button>筛选</button></form>
 ${rows.length ? `<table><thead><tr><th>手机号</th><th>验证码</th><th>用途</th><th>时间</th></tr></thead><tbody>${body}</tbody></table>` : '<p>暂无短信</p>'}

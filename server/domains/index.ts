@@ -8,6 +8,9 @@ import { teleconferenceSpecialDomain } from './teleconference-special.ts'
 import { teleconference } from './teleconference.ts'
 import { teleconferenceDetail } from './teleconference-detail.ts'
 import { homeDomain } from './home.ts'
+import { userCenter } from './user-center.ts'
+import { offlineMeeting } from './offline-meeting.ts'
+import { searchDomain } from './search.ts'
 
 /**
  * Every domain plugin of the service, registered under /api. One file per area; each declares its
@@ -19,8 +22,11 @@ export const domains: FastifyPluginAsync[] = [
   teleconference,
   teleconferenceDetail,
   homeDomain,
+  userCenter,
+  offlineMeeting,
   questionsDomain,
   userActions,
   articleDomain,
   teleconferenceSpecialDomain,
+  searchDomain,
 ]

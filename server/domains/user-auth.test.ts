@@ -223,3 +223,25 @@ describe('registration', () => {
     expect(res).toMatchObject({ msg: '该手机号已注册，请直接登录', data: null })
   })
 })
+
+describe('signed-in state', () => {
+  it('records the foreground and background reports, and the session ends at its term', async () => {
+    const body = { account: DEMO.account, password: t.settings.demoPassword }
+    const { data: token } = await call<string>(t.app, '/user/login', body)
+    const times = () =>
+      t.db
+        .selectFrom('users')
+        .select(['last_login_at', 'last_exit_at'])
+        .where('account', '=', DEMO.account)
+        .executeTakeFirstOrThrow()
+    t.clock.now += 1000
+    expect((await call(t.app, '/user/loginTime', {}, token)).code).toBe(0)
+    t.clock.now += 1000
+    expect((await call(t.app, '/user/exitTime', {}, token)).code).toBe(0)
+    expect(await times()).toEqual({ last_login_at: t.clock.now - 1000, last_exit_at: t.clock.now })
+
+    t.clock.now += t.settings.sessionTtlMs
+    expect(await call(t.app, '/user/verifyLogin', {}, token)).toMatchObject({ code: 401, msg: '请先登录' })
+    expect((await call(t.app, '/user/exitTime', {}, token)).code).toBe(401)
+  })
+})

@@ -37,8 +37,15 @@ export interface RecommendRecord {
   label?: unknown
 }
 
+/** A row of the offline-course tab: what every offline list reads, plus whether it has begun. */
+export interface OfflineListItem extends OfflineCourseRow {
+  /** 0 not yet begun, 1 begun. */
+  start_status: number
+  score: number
+}
+
 export const getList = (record: OfflineListRecord) =>
-  bpost<OfflineCourseRow[]>('/offline_meeting/getList', record)
+  bpost<OfflineListItem[]>('/offline_meeting/getList', record)
 
 export const offlineMeetingClassify = () => bpost<ClassifyReply>('/offline_meeting/offlineMeetingClassify')
 

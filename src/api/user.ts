@@ -89,6 +89,8 @@ export interface Banner {
   picUrl: string
   /** A route text of the app (may be empty); opened only when it is a registered route. */
   url: string
+  /** What the picture says, for readers that cannot see it. */
+  title?: string
 }
 
 /** A learning camp of the home page's row. */

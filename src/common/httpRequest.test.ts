@@ -129,6 +129,24 @@ describe('transport failures', () => {
     expect(e.msg).toBe('网络请求失败,错误信息: request:fail timeout')
     expect((e.data as TransferError).reason).toBe('timeout')
   })
+
+  it('without a limit of its own a call gives up after exactly 60 seconds', async () => {
+    server.reply = () => ({ hang: true })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let settled: RequestError | null = null
+      const call = failure(http.bpost('/slow')).then((e) => (settled = e))
+      // vi.waitFor would move the faked clock on; wait for the request with real turns instead
+      while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve))
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(settled).toBeNull()
+      await vi.advanceTimersByTimeAsync(1)
+      await call
+      expect(settled!.msg).toBe('网络请求失败,错误信息: request:fail timeout')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('debug log', () => {

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, afterEach, beforeAll } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { createAudioPlayer } from './media'
 import { redirectTo, setRedirectTargetForTests } from './oauth'
 import { openDocument, openWebView, setDocumentOpenerForTests } from './document'
 import { setShareNavigatorForTests, shareLink } from './share'
@@ -9,6 +10,7 @@ import {
   hideLoading,
   modal,
   pickFromList,
+  pickImage,
   pickMonth,
   showLoading,
   toast,
@@ -71,7 +73,13 @@ describe('ui', () => {
     // A distinct text per case, so the test waits for its own dialog rather than the last one closing.
     const content = `确定退出？${button}`
     const result = modal({ title: '提示', content, confirmText: '退出' })
-    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(content))
+    // The dialog module loads on first use, which can take a while on a busy machine.
+    await vi.waitFor(
+      () => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(content),
+      {
+        timeout: 5000,
+      },
+    )
     expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('退出')
     ;(document.querySelector(button) as HTMLElement).click()
     expect(await result).toEqual(answer)
@@ -79,8 +87,9 @@ describe('ui', () => {
 
   it('shows a modal without a cancel button when asked', async () => {
     void modal({ content: '预约成功', showCancel: false, confirmText: '我知道了' })
-    await vi.waitFor(() =>
-      expect(document.querySelector('.van-dialog__message')?.textContent).toBe('预约成功'),
+    await vi.waitFor(
+      () => expect(document.querySelector('.van-dialog__message')?.textContent).toBe('预约成功'),
+      { timeout: 5000 },
     )
     expect(document.querySelector('.van-dialog__cancel')).toBeNull()
   })
@@ -129,5 +138,71 @@ describe('sheets and pickers', () => {
     const picked = pickMonth(new Date(2024, 4, 17))
     await vi.waitFor(() => click('.van-picker__confirm'))
     expect(await picked).toEqual(new Date(2024, 4, 1))
+  })
+})
+
+describe('pickImage', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  /** The device's chooser: picks `file`, or is closed without one. */
+  function chooser(file: File | null) {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      expect(this.accept).toBe('image/*')
+      if (file) {
+        Object.defineProperty(this, 'files', { value: [file] })
+        this.dispatchEvent(new Event('change'))
+      } else {
+        this.dispatchEvent(new Event('cancel'))
+      }
+    })
+  }
+
+  it('answers a local address of the chosen image, and leaves no input behind', async () => {
+    chooser(new File(['png'], 'avatar.png', { type: 'image/png' }))
+    const path = await pickImage()
+    expect(path).toMatch(/^blob:/)
+    expect(document.querySelector('input[type="file"]')).toBeNull()
+  })
+
+  it('answers null when the chooser is closed', async () => {
+    chooser(null)
+    expect(await pickImage()).toBeNull()
+  })
+})
+
+describe('audio player', () => {
+  /** An audio element whose play() is refused, as a browser does before the first tap. */
+  function refusingAudio() {
+    const audio = document.createElement('audio')
+    audio.play = () => Promise.reject(new DOMException('not allowed', 'NotAllowedError'))
+    audio.pause = () => {}
+    audio.load = () => {}
+    return audio
+  }
+
+  it('reports a refused play instead of throwing, and hears nothing after destroy', async () => {
+    const audio = refusingAudio()
+    const player = createAudioPlayer(audio)
+    const errors: unknown[] = []
+    let ended = 0
+    player.onError((e) => errors.push(e))
+    player.onEnded(() => ended++)
+    player.src = 'http://localhost/a.mp3'
+    player.play()
+    await flushPromises()
+    expect(errors).toHaveLength(1)
+    // An unknown length reads as 0, never NaN, and a bad seek is ignored.
+    expect(player.duration).toBe(0)
+    player.seek(Number.NaN)
+    expect(audio.currentTime).toBe(0)
+
+    audio.dispatchEvent(new Event('ended'))
+    player.destroy()
+    audio.dispatchEvent(new Event('ended'))
+    player.play()
+    await flushPromises()
+    expect(ended).toBe(1)
+    expect(errors).toHaveLength(1)
+    expect(player.src).toBe('')
   })
 })

@@ -172,6 +172,15 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   if (!ours) {
+    const text = browser!.location.hash.replace(/^#/, '')
+    if (stack.length > 0 && text && text !== '/' && !parseRouteUrl(text)) {
+      // An address that is no route of the app: refuse it and keep the pages the user has; stepping
+      // back drops the refused entry and puts the top page's address in its place.
+      logger.error('refused, not a route of the app:', text)
+      traversing = true
+      browser!.history.go(-1)
+      return
+    }
     // An address typed in, or an entry of an earlier load: open it as the only page.
     historyDepth = 0
     browser!.history.replaceState(stateOf(0), '', browser!.location.href)

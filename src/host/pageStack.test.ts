@@ -5,7 +5,17 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { setPagesForTests } from './pages'
 import { resetPageStackForTests, stack, tabs, setAppVisible } from './pageStack'
-import { back, open, openUrl, relaunch, replace, switchTab, userBack, type Query } from './navigation'
+import {
+  back,
+  installHistory,
+  open,
+  openUrl,
+  relaunch,
+  replace,
+  switchTab,
+  userBack,
+  type Query,
+} from './navigation'
 import {
   onBackPress,
   onHide,
@@ -428,21 +438,29 @@ describe('native title bar', () => {
     expect(stack.map((e) => e.path)).toEqual([R.H])
   })
 
-  it('says so when a page fails while it is set up, and keeps the title bar', async () => {
-    const Broken = defineComponent({
-      setup() {
-        throw new Error('boom')
-      },
-    })
-    setPagesForTests({ '/pages/set/set': Broken })
-    open('/pages/set/set')
-    await settle()
-    const frame = wrapper.find('[data-route="/pages/set/set"]')
-    expect(frame.find('h1').text()).toBe('设置')
-    expect(frame.find('[role="alert"]').text()).toContain('页面加载失败')
-    await run([['back', 1]])
-    expect(labels()).toEqual(['H1'])
-  })
+  it.each([
+    ['/pages/set/set', '设置'],
+    // A page that draws its own bar gets a plain one when it fails, so there is a way back.
+    ['/pages/login/login', '登录'],
+  ] as const)(
+    'says so when %s fails while it is set up, with a title bar to go back',
+    async (path, title) => {
+      const Broken = defineComponent({
+        setup() {
+          throw new Error('boom')
+        },
+      })
+      setPagesForTests({ [path]: Broken })
+      open(path)
+      await settle()
+      const frame = wrapper.find(`[data-route="${path}"]`)
+      expect(frame.find('h1').text()).toBe(title)
+      expect(frame.find('[role="alert"]').text()).toContain('页面加载失败')
+      await frame.find('[aria-label="返回"]').trigger('click')
+      await settle()
+      expect(labels()).toEqual(['H1'])
+    },
+  )
 
   it.each([
     ['/pages/about-us/about-us', '关于衡知'],
@@ -459,5 +477,155 @@ describe('native title bar', () => {
 
   it('knows no page outside the host', () => {
     expect(usePage()).toBeUndefined()
+  })
+})
+
+/**
+ * A browser's session history in memory: entries with their states, the current index, and the
+ * user's moves (back, forward, typing an address). popstate arrives asynchronously, as in a browser.
+ */
+function fakeBrowser(hash = '') {
+  const base = 'http://app.test/h5/'
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: base + hash }]
+  let index = 0
+  const listeners = new Set<(e: PopStateEvent) => void>()
+  const popstate = () =>
+    setTimeout(() => listeners.forEach((fn) => fn({ state: entries[index].state } as PopStateEvent)))
+  const location = {
+    get href() {
+      return entries[index].url
+    },
+    get hash() {
+      return new URL(entries[index].url).hash
+    },
+  }
+  const history = {
+    pushState(state: unknown, _t: string, url: string) {
+      entries.splice(index + 1)
+      entries.push({ state, url: new URL(url, location.href).href })
+      index++
+    },
+    replaceState(state: unknown, _t: string, url: string) {
+      entries[index] = { state, url: new URL(url, location.href).href }
+    },
+    go(n: number) {
+      const next = Math.max(0, Math.min(entries.length - 1, index + n))
+      if (next === index) return
+      index = next
+      popstate()
+    },
+  }
+  const browser = {
+    history,
+    location,
+    addEventListener: (_t: string, fn: (e: PopStateEvent) => void) => listeners.add(fn),
+    removeEventListener: (_t: string, fn: (e: PopStateEvent) => void) => listeners.delete(fn),
+  } as unknown as Parameters<typeof installHistory>[0]
+  return {
+    browser,
+    back: () => history.go(-1),
+    forward: () => history.go(1),
+    type(h: string) {
+      entries.splice(index + 1)
+      entries.push({ state: null, url: base + h })
+      index++
+      popstate()
+    },
+    /** The address bar's hash and how many of the app's entries lie below it. */
+    where: () => ({ hash: location.hash, index }),
+  }
+}
+
+describe('browser history', () => {
+  let uninstall: () => void = () => {}
+  afterEach(() => uninstall())
+
+  async function start(hash = '') {
+    const b = fakeBrowser(hash)
+    // Loading opens the first page afresh; number its instances from 1 again.
+    counters.clear()
+    uninstall = installHistory(b.browser)
+    await settle()
+    events = []
+    return b
+  }
+  const wait = async () => {
+    await new Promise((r) => setTimeout(r))
+    await settle()
+  }
+
+  it('follows the top page with the hash; the back button closes one page, twice', async () => {
+    const b = await start()
+    await run([
+      ['open', 'A'],
+      ['open', 'B'],
+    ])
+    expect(b.where()).toEqual({ hash: `#${R.B}`, index: 2 })
+    b.back()
+    await wait()
+    expect(labels()).toEqual(['H1', 'A1'])
+    expect(b.where()).toEqual({ hash: `#${R.A}`, index: 1 })
+    b.back()
+    await wait()
+    expect(labels()).toEqual(['H1'])
+    expect(events).toContain('B1.unload')
+    expect(events).toContain('A1.unload')
+  })
+
+  it('takes the entry away when a page closes in code, so the back button has nothing left to close', async () => {
+    const b = await start()
+    await run([['open', 'A']])
+    back(1)
+    await wait()
+    expect(b.where()).toEqual({ hash: `#${R.H}`, index: 0 })
+    b.forward()
+    await wait()
+    // Forward to the closed page: it does not come back, the address returns to the visible page.
+    expect(labels()).toEqual(['H1'])
+    expect(b.where().hash).toBe(`#${R.H}`)
+  })
+
+  it('lets onBackPress keep the page on the back button, entry included', async () => {
+    const Page = defineComponent({
+      setup() {
+        onBackPress(() => true)
+        return () => h('p')
+      },
+    })
+    setPagesForTests({ [R.H]: recorder('H'), '/pages/set/set': Page })
+    const b = await start()
+    open('/pages/set/set')
+    await settle()
+    b.back()
+    await wait()
+    expect(stack.map((e) => e.path)).toEqual([R.H, '/pages/set/set'])
+    expect(b.where()).toEqual({ hash: '#/pages/set/set', index: 1 })
+  })
+
+  it.each([
+    ['a deep link', `#${R.A}?id=7`, ['A1'], { id: '7' }],
+    ['an unregistered address', '#/pages/nowhere/nowhere', ['H1'], {}],
+    ['a site address in the hash', '#https://evil.example/pages/login/login', ['H1'], {}],
+  ])('loading %s opens the matching page alone', async (_name, hash, after, query) => {
+    await start(hash)
+    expect(labels()).toEqual(after)
+    expect(queries.at(-1)).toEqual(query)
+  })
+
+  it('opens a typed route alone, and refuses a typed unregistered one, keeping the pages', async () => {
+    const b = await start()
+    await run([['open', 'A']])
+    clearLog()
+    b.type('#/pages/nowhere/nowhere')
+    await wait()
+    await wait()
+    expect(labels()).toEqual(['H1', 'A1'])
+    expect(b.where()).toEqual({ hash: `#${R.A}`, index: 1 })
+    expect(logLines().some((l) => l.level === 'error')).toBe(true)
+
+    b.type(`#${R.B}?from=bar`)
+    await wait()
+    expect(labels()).toEqual(['B1'])
+    expect(queries.at(-1)).toEqual({ from: 'bar' })
   })
 })

@@ -51,6 +51,18 @@ describe('download', () => {
   it('hands back an error status as a reply, not a failure', async () => {
     await expect(download({ url: `${origin}/missing` })).resolves.toMatchObject({ status: 404 })
   })
+
+  it('stops midway when its signal aborts, and does not start with an aborted one', async () => {
+    const stop = new AbortController()
+    const running = download({ url: `${origin}/stall`, signal: stop.signal }).catch((e: unknown) => e)
+    setTimeout(() => stop.abort(), 50)
+    const e = await running
+    expect(e).toBeInstanceOf(TransferError)
+    expect((e as TransferError).reason).toBe('abort')
+
+    const late = await download({ url: `${origin}/file`, signal: stop.signal }).catch((err: unknown) => err)
+    expect((late as TransferError).reason).toBe('abort')
+  })
 })
 
 describe('time-outs cover the whole exchange', () => {

@@ -12,7 +12,7 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export class TransferError extends Error {
   constructor(
     message: string,
-    readonly reason: 'timeout' | 'network' | 'file',
+    readonly reason: 'timeout' | 'network' | 'file' | 'abort',
     options?: { cause?: unknown },
   ) {
     super(message, options)
@@ -37,6 +37,7 @@ async function withTimeout<T>(
   timeout: number,
   label: string,
   work: (signal: AbortSignal) => Promise<T>,
+  outer?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController()
   let timedOut = false
@@ -44,14 +45,20 @@ async function withTimeout<T>(
     timedOut = true
     controller.abort()
   }, timeout)
+  // The caller's signal (a page that closes) ends the transfer the same way the time-out does.
+  const cancel = () => controller.abort()
+  outer?.addEventListener('abort', cancel)
   try {
+    if (outer?.aborted) throw new TransferError(`${label}:fail abort`, 'abort')
     return await work(controller.signal)
   } catch (e) {
     if (e instanceof TransferError) throw e
     if (timedOut) throw new TransferError(`${label}:fail timeout`, 'timeout', { cause: e })
+    if (outer?.aborted) throw new TransferError(`${label}:fail abort`, 'abort', { cause: e })
     throw new TransferError(`${label}:fail ${describe(e)}`, 'network', { cause: e })
   } finally {
     clearTimeout(timer)
+    outer?.removeEventListener('abort', cancel)
   }
 }
 
@@ -202,32 +209,39 @@ export interface DownloadOptions {
   timeout?: number
   /** Whole percent 0–100, reported as chunks arrive (only when the size is known) and once at the end. */
   onProgress?(percent: number): void
+  /** Aborting it stops the transfer; the promise then rejects with reason 'abort'. */
+  signal?: AbortSignal
 }
 
 /** Downloads into memory; `tempFilePath` is a blob: URL, valid until the page is closed. */
 export function download(options: DownloadOptions): Promise<{ status: number; tempFilePath: string }> {
-  return withTimeout(options.timeout ?? TIMEOUT_MS, 'downloadFile', async (signal) => {
-    const res = await fetch(options.url, { headers: options.headers, signal })
-    const total = Number(res.headers.get('content-length')) || 0
-    const chunks: Uint8Array[] = []
-    let received = 0
-    let reported = -1
-    const report = (p: number) => {
-      if (p !== reported) options.onProgress?.((reported = p))
-    }
-    if (res.body) {
-      const reader = res.body.getReader()
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        received += value.byteLength
-        if (total) report(Math.min(100, Math.floor((received * 100) / total)))
+  return withTimeout(
+    options.timeout ?? TIMEOUT_MS,
+    'downloadFile',
+    async (signal) => {
+      const res = await fetch(options.url, { headers: options.headers, signal })
+      const total = Number(res.headers.get('content-length')) || 0
+      const chunks: Uint8Array[] = []
+      let received = 0
+      let reported = -1
+      const report = (p: number) => {
+        if (p !== reported) options.onProgress?.((reported = p))
       }
-    }
-    report(100)
-    const type = res.headers.get('content-type') ?? ''
-    const blob = new Blob(chunks as BlobPart[], type ? { type } : {})
-    return { status: res.status, tempFilePath: createLocalFile(blob) }
-  })
+      if (res.body) {
+        const reader = res.body.getReader()
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          chunks.push(value)
+          received += value.byteLength
+          if (total) report(Math.min(100, Math.floor((received * 100) / total)))
+        }
+      }
+      report(100)
+      const type = res.headers.get('content-type') ?? ''
+      const blob = new Blob(chunks as BlobPart[], type ? { type } : {})
+      return { status: res.status, tempFilePath: createLocalFile(blob) }
+    },
+    options.signal,
+  )
 }

@@ -124,14 +124,17 @@ describe('askList', () => {
     expect(api.questions).toHaveBeenCalledWith({ type: '3', content: '新问题', pid: 7 })
   })
 
-  it('posts a new question, then empties the input, reloads and releases the host bar', async () => {
+  it('posts a new question, then empties the input, reloads and releases the input and the host bar', async () => {
     const w = await mountList()
+    const input = w.find('input').element as HTMLInputElement
+    input.focus()
     await type(w, '如何申报？')
     await w.find('.publish-btn').trigger('click')
     await flushPromises()
     expect(api.questions).toHaveBeenCalledWith({ type: '3', content: '如何申报？', pid: 7 })
-    expect((w.find('input').element as HTMLInputElement).value).toBe('')
+    expect(input.value).toBe('')
     expect(api.questionsList).toHaveBeenCalledTimes(2)
+    expect(document.activeElement).not.toBe(input)
     expect(w.emitted('focusEvent')).toEqual([[false]])
   })
 

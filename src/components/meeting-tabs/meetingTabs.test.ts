@@ -379,6 +379,16 @@ describe('courseware', () => {
     expect(transfer.download).not.toHaveBeenCalled()
   })
 
+  it('stops a running download when the section goes away', async () => {
+    transfer.download.mockReturnValue(new Promise(() => {}))
+    const w = await tab()
+    const { signal } = transfer.download.mock.calls[0][0] as { signal: AbortSignal }
+    expect(signal.aborted).toBe(false)
+    w.unmount()
+    wrappers = []
+    expect(signal.aborted).toBe(true)
+  })
+
   it('opens no error page as a document', async () => {
     transfer.download.mockResolvedValue({ status: 404, tempFilePath: 'blob:y' })
     await tab()

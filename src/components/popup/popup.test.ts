@@ -14,7 +14,11 @@ const PROTOCOL = '/pages/privacy-policy/privacy-policy?name=服务使用协议'
 const POLICY = '/pages/privacy-policy/privacy-policy?name=隐私政策'
 
 function render(showPopup = true) {
-  return mount(popup, { props: { showPopup, protocolPath: PROTOCOL, policyPath: POLICY } })
+  return mount(popup, {
+    props: { showPopup, protocolPath: PROTOCOL, policyPath: POLICY },
+    // drawn in place, so the wrapper can find what is normally moved to the end of the body
+    global: { stubs: { teleport: true } },
+  })
 }
 
 const button = (w: ReturnType<typeof render>, text: string) =>

@@ -45,7 +45,9 @@ describe('document page', () => {
   it('elsewhere downloads, opens the file and leaves at once', async () => {
     mount(Pdf)
     await flushPromises()
-    expect(transfer.download).toHaveBeenCalledWith({ url: 'https://site.test/static/files/a.pdf' })
+    expect(transfer.download).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://site.test/static/files/a.pdf' }),
+    )
     expect(doc.openDocument).toHaveBeenCalledWith('blob:a')
     expect(nav.userBack).toHaveBeenCalledTimes(1)
     expect(ui.modal).not.toHaveBeenCalled()
@@ -84,11 +86,12 @@ describe('document page', () => {
     expect(ui.modal).toHaveBeenCalledWith(dialog('下载文件失败'))
   })
 
-  it('opens nothing and goes nowhere when the user left during the download', async () => {
+  it('stops the download, opens nothing and goes nowhere when the user left during it', async () => {
     let finish: (v: unknown) => void = () => {}
     transfer.download.mockReturnValue(new Promise((r) => (finish = r)))
     const w = mount(Pdf)
     w.unmount()
+    expect((transfer.download.mock.calls[0][0] as { signal: AbortSignal }).signal.aborted).toBe(true)
     finish({ status: 200, tempFilePath: 'blob:a' })
     await flushPromises()
     expect(doc.openDocument).not.toHaveBeenCalled()

@@ -70,7 +70,10 @@ let w: VueWrapper
 
 async function start(query: Record<string, string> = {}) {
   home = resetTo(routeByPath('/pages/tabBar/index/index')!, query)
-  w = mount(Home, { global: { provide: { [PAGE_KEY as symbol]: home } }, attachTo: document.body })
+  w = mount(Home, {
+    global: { provide: { [PAGE_KEY as symbol]: home }, stubs: { teleport: true } },
+    attachTo: document.body,
+  })
   pageMounted(home)
   await flushPromises()
   // the blocks below the first screen are drawn after the first frame
@@ -278,5 +281,15 @@ describe('consent popup', () => {
       .trigger('click')
     await returnToHome()
     expect(w.find('[role="dialog"]').exists()).toBe(false)
+  })
+
+  it('steps aside while another page covers the home page and is back on return', async () => {
+    await start()
+    open('/pages/privacy-policy/privacy-policy', { name: '服务使用协议' })
+    await flushPromises()
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    back()
+    await flushPromises()
+    expect(w.find('[role="dialog"]').exists()).toBe(true)
   })
 })

@@ -276,6 +276,21 @@ describe('online-course tab', () => {
     expect(w.findAll('[data-test="playback-item"]')).toHaveLength(1)
   })
 
+  it('drops a page 2 that lands after a pull-down brought page 1 back', async () => {
+    const firstPage = Array.from({ length: 10 }, (_, i) => row(i + 1))
+    api.playRecordList.mockResolvedValue(firstPage)
+    const w = await mountPage()
+    let late!: (rows: unknown[]) => void
+    api.playRecordList.mockImplementationOnce(() => new Promise((r) => (late = r)))
+    const pending = (w.vm.$refs.list as { more(): Promise<void> }).more()
+    // The pull-down goes straight to the list control, not through a filter change.
+    await (w.vm.$refs.list as { reload(): Promise<void> }).reload()
+    late([row(11)])
+    await pending
+    await flushPromises()
+    expect(w.findAll('[data-test="soon-item"]')).toHaveLength(10)
+  })
+
   it('toasts a failed page and keeps the list', async () => {
     api.playRecordList.mockResolvedValueOnce([row(1)])
     const w = await mountPage()
@@ -349,6 +364,19 @@ describe('online-course tab', () => {
       // Neither the list nor the detail moved.
       expect(api.playRecordList.mock.calls.length).toBe(loads)
       expect(host.open).not.toHaveBeenCalled()
+    })
+
+    it('sends one toggle for a double tap while the call is on its way', async () => {
+      api.playRecordList.mockResolvedValue([row(1)])
+      let done!: (v: unknown) => void
+      api.subscribe.mockReturnValue(new Promise((r) => (done = r)))
+      const w = await mountPage()
+      await w.find('[data-test="remind"]').trigger('click')
+      await w.find('[data-test="remind"]').trigger('click')
+      done({ count: 1, status: true })
+      await flushPromises()
+      expect(api.subscribe).toHaveBeenCalledTimes(1)
+      expect(w.find('[data-test="remind"]').text()).toBe('预约成功')
     })
 
     it('leaves the item as it was and toasts when the call fails', async () => {
