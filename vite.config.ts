@@ -54,7 +54,24 @@ function preloadEntryRoute(entryPage: string): Plugin {
   }
 }
 
+/**
+ * Vant's icon font rule names a copy on a public CDN after the embedded one. The app must not reach
+ * outside hosts (and its content policy would refuse it anyway), so that source is dropped.
+ */
+const dropRemoteFonts = {
+  postcssPlugin: 'hz-drop-remote-fonts',
+  Declaration: {
+    src(decl: { value: string }) {
+      decl.value = decl.value
+        .split(/,(?![^(]*\))/)
+        .filter((part) => !/url\(\s*["']?(https?:)?\/\//.test(part))
+        .join(',')
+    },
+  },
+}
+
 export default defineConfig({
+  css: { postcss: { plugins: [dropRemoteFonts] } },
   // Relative base: the built app must work under /h5/ or any other mount point.
   base: './',
   plugins: [

@@ -63,8 +63,11 @@ tabbar() {
 # A flat cover: two colour blocks, a kicker line and a wrapped bold title.
 # cover <out> <w> <h> <bg> <accent> <kicker> <title> [title pointsize]
 cover() {
-  local out="$1" w="$2" h="$3" bg="$4" accent="$5" kicker="$6" title="$7" ps="${8:-0}"
+  local out="$1" w="$2" h="$3" bg="$4" accent="$5" kicker="$6" title="$7" ps="${8:-0}" bar="${9:-1}"
   [ "$ps" = 0 ] && ps=$((h / 8))
+  # The short white rule above the kicker; left out where a page lays its own controls there.
+  local rule=(-fill 'rgba(255,255,255,0.9)' -draw "rectangle $((w * 6 / 100)),$((h * 20 / 100)) $((w * 6 / 100 + (w < h ? w : h) / 5)),$((h * 20 / 100 + (w < h ? w : h) / 60 + 2))")
+  [ "$bar" = 0 ] && rule=()
   # Small print follows the shorter side, so tall covers get the same proportions as wide ones.
   local side=$((w < h ? w : h))
   mkdir -p "$(dirname "$out")"
@@ -73,7 +76,7 @@ cover() {
   convert -size "${w}x${h}" xc:"$bg" \
     -fill "$accent" -draw "circle $((w * 82 / 100)),$((h * 28 / 100)) $((w * 82 / 100 + h * 62 / 100)),$((h * 28 / 100))" \
     -fill 'rgba(255,255,255,0.10)' -draw "circle $((w * 100 / 100)),$((h * 100 / 100)) $((w * 100 / 100 + h * 45 / 100)),$((h * 100 / 100))" \
-    -fill 'rgba(255,255,255,0.9)' -draw "rectangle $((w * 6 / 100)),$((h * 20 / 100)) $((w * 6 / 100 + side / 5)),$((h * 20 / 100 + side / 60 + 2))" \
+    "${rule[@]}" \
     -font "$FONT" -pointsize $((side / 14)) -fill 'rgba(255,255,255,0.92)' -gravity northwest \
     -annotate "+$((w * 6 / 100))+$((h * 26 / 100))" "$kicker" \
     \( -size "$((w * 66 / 100))x$((h * 46 / 100))" -background none -fill white -font "$BOLD" \
@@ -215,7 +218,7 @@ pal() { local p="${PALETTE[$(($1 % ${#PALETTE[@]}))]}"; echo "${p%%|*} ${p#*|}";
 site() {
   local d="$SITE/images" i t bg ac
   mkdir -p "$d"
-  cover "$d/signin1.png" 750 300 "$RED" '#e8553f' '衡知 · 法律合规知识与培训' '学合规，上衡知' 56
+  cover "$d/signin1.png" 750 300 "$RED" '#e8553f' '衡知 · 法律合规知识与培训' '学合规，上衡知' 56 0
   cover "$d/app/banner/banner-ad-1.png" 690 200 '#b4232a' '#d9433b' '会员专享' '开通会员，解锁全部课程' 40
   cover "$d/annual-limit.png" 690 240 '#d97706' '#f59e0b' '积分商城' '学习赚积分，好礼兑不停' 44
   cover "$d/special-banner.png" 200 120 '#1f5fbf' '#3d7fe0' '专题' '专题课' 26

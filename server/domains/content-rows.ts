@@ -253,3 +253,32 @@ export async function labelIds(db: DB, label: unknown, scopes: string[]): Promis
   }
   return [...ids]
 }
+
+/**
+ * The two-level category tree (first level with its `child` list) and the labels of one kind of
+ * course, both in their set order.
+ */
+export async function classifyTree(db: DB, scope: 'teleconference' | 'offline_meeting') {
+  const categories = await db
+    .selectFrom('categories')
+    .select(['id', 'pid', 'name'])
+    .where('scope', '=', scope)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const classify = categories
+    .filter((c) => c.pid === null)
+    .map((c) => ({
+      id: c.id,
+      name: c.name,
+      child: categories.filter((k) => k.pid === c.id).map((k) => ({ id: k.id, name: k.name })),
+    }))
+  const label = await db
+    .selectFrom('labels')
+    .select(['id', 'name'])
+    .where('scope', '=', scope)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return { classify, label }
+}

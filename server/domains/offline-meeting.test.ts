@@ -31,7 +31,10 @@ async function world(db: DB) {
   const open = await cat('公开课', null, 1)
   const shanghai = await cat('上海', open, 2)
   const beijing = await cat('北京', open, 1)
-  await db.insertInto('categories').values({ name: '线上分类', pid: null, sort: 0, scope: 'teleconference' }).execute()
+  await db
+    .insertInto('categories')
+    .values({ name: '线上分类', pid: null, sort: 0, scope: 'teleconference' })
+    .execute()
   const label = async (name: string, sort: number, scope: 'offline_meeting' | 'teleconference') =>
     (await db.insertInto('labels').values({ name, sort, scope }).returning('id').executeTakeFirstOrThrow()).id
   const workshop = await label('实务工作坊', 1, 'offline_meeting')
@@ -74,7 +77,10 @@ async function world(db: DB) {
         .executeTakeFirstOrThrow()
     ).id
     for (const [sort, l] of (c.labels ?? []).entries()) {
-      await db.insertInto('offline_meeting_labels').values({ offline_meeting_id: id, label_id: l, sort }).execute()
+      await db
+        .insertInto('offline_meeting_labels')
+        .values({ offline_meeting_id: id, label_id: l, sort })
+        .execute()
     }
     return id
   }
@@ -88,7 +94,14 @@ async function world(db: DB) {
       original: 2580,
       labels: [workshop, cases],
     }),
-    soonBeijing: await course({ theme: '即将·北京', one: open, two: beijing, start: NOW + DAY, heat: 9, hot: 1 }),
+    soonBeijing: await course({
+      theme: '即将·北京',
+      one: open,
+      two: beijing,
+      start: NOW + DAY,
+      heat: 9,
+      hot: 1,
+    }),
     // Began four hours ago, ends in four: under way, so still in the upcoming list.
     running: await course({ theme: '进行中', one: open, start: NOW - 4 * HOUR, heat: 1, collection: 3 }),
     soonInhouse: await course({ theme: '即将·内训', one: inhouse, start: NOW + 3 * DAY, labels: [cases] }),
@@ -100,7 +113,13 @@ async function world(db: DB) {
       heat: 2,
       labels: [workshop],
     }),
-    past2023: await course({ theme: '结束·2023', one: open, start: Date.UTC(2023, 5, 1, 1), heat: 8, hot: 1 }),
+    past2023: await course({
+      theme: '结束·2023',
+      one: open,
+      start: Date.UTC(2023, 5, 1, 1),
+      heat: 8,
+      hot: 1,
+    }),
     past2022: await course({
       theme: '结束·2022',
       one: open,
@@ -178,14 +197,24 @@ describe('offlineMeetingClassify', () => {
 })
 
 describe('getList', () => {
-  const f = (extra: object = {}) => ({ classify_one: w.cats.open, classify_two: 0, year: 0, label: 0, ...extra })
+  const f = (extra: object = {}) => ({
+    classify_one: w.cats.open,
+    classify_two: 0,
+    year: 0,
+    label: 0,
+    ...extra,
+  })
   const cases: [string, () => object, () => string[]][] = [
     [
       'upcoming of a category, soonest first, the running course included',
       () => ({ filter: f(), type: 0 }),
       () => ['进行中', '即将·北京', '即将·上海'],
     ],
-    ['ended of a category, latest first', () => ({ filter: f(), type: 1 }), () => ['结束·2024', '结束·2023', '结束·2022']],
+    [
+      'ended of a category, latest first',
+      () => ({ filter: f(), type: 1 }),
+      () => ['结束·2024', '结束·2023', '结束·2022'],
+    ],
     ['second level', () => ({ filter: f({ classify_two: w.cats.shanghai }), type: 1 }), () => ['结束·2024']],
     ['year', () => ({ filter: f({ year: 2023 }), type: 1 }), () => ['结束·2023']],
     ['label', () => ({ filter: f({ label: w.labels.cases }), type: 0 }), () => ['即将·上海']],
@@ -199,8 +228,16 @@ describe('getList', () => {
       () => ({ filter: f(), order: 1, type: 1 }),
       () => ['结束·2022', '结束·2023', '结束·2024'],
     ],
-    ['order 2 热度: most heat first', () => ({ filter: f(), order: 2, type: 0 }), () => ['即将·北京', '即将·上海', '进行中']],
-    ['no filter at all: every upcoming course', () => ({}), () => ['进行中', '即将·北京', '即将·上海', '即将·内训']],
+    [
+      'order 2 热度: most heat first',
+      () => ({ filter: f(), order: 2, type: 0 }),
+      () => ['即将·北京', '即将·上海', '进行中'],
+    ],
+    [
+      'no filter at all: every upcoming course',
+      () => ({}),
+      () => ['进行中', '即将·北京', '即将·上海', '即将·内训'],
+    ],
   ]
   it.each(cases)('%s', async (_name, body, expected) => {
     const res = await list(body())

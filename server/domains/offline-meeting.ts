@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { sql } from 'kysely'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
-import { collectedIds, dateTimeText, Kind } from './content-rows.ts'
+import { classifyTree, collectedIds, dateTimeText, Kind } from './content-rows.ts'
 
 const ZeroOrId = Type.Integer({ minimum: 0 })
 
@@ -136,34 +136,10 @@ export async function offlineListRows(
   })
 }
 
-/** The two-level category tree and the knowledge-point labels of offline courses. */
-async function classifyTree(db: DB) {
-  const categories = await db
-    .selectFrom('categories')
-    .select(['id', 'pid', 'name'])
-    .where('scope', '=', 'offline_meeting')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  const classify = categories
-    .filter((c) => c.pid === null)
-    .map((c) => ({
-      id: c.id,
-      name: c.name,
-      child: categories.filter((k) => k.pid === c.id).map((k) => ({ id: k.id, name: k.name })),
-    }))
-  const label = await db
-    .selectFrom('labels')
-    .select(['id', 'name'])
-    .where('scope', '=', 'offline_meeting')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return { classify, label }
-}
-
 export const offlineMeeting: FastifyPluginAsync = async (app) => {
-  post(app, '/offline_meeting/offlineMeetingClassify', Type.Object({}), (_body, ctx) => classifyTree(ctx.db))
+  post(app, '/offline_meeting/offlineMeetingClassify', Type.Object({}), (_body, ctx) =>
+    classifyTree(ctx.db, 'offline_meeting'),
+  )
 
   post(app, '/offline_meeting/getList', ListBody, async (body, ctx) => {
     const now = ctx.now()

@@ -82,7 +82,10 @@ describe('searchList by keyword', () => {
       .insertInto('offline_bookings')
       .values({ user_id: alice.id, offline_meeting_id: booked, ticket_no: 'T1', created_at: now })
       .execute()
-    await t.db.insertInto('collections').values({ user_id: alice.id, type: 2, item_id: open, created_at: now }).execute()
+    await t.db
+      .insertInto('collections')
+      .values({ user_id: alice.id, type: 2, item_id: open, created_at: now })
+      .execute()
     const rows = (await list({ name: '线下课', search: '合规' }, alice.token)).data as unknown as {
       id: number
       time_status: number
@@ -178,13 +181,16 @@ describe('search history', () => {
     expect((await history()).data).toEqual({ user: [], label: [['热搜'], ['好课一', '好课二'], ['大咖']] })
   })
 
-  it("removes only the caller's history, and changing it needs a session", async () => {
+  it("removes only the caller's history; a guest's search is accepted but kept nowhere", async () => {
     await add('反垄断', alice.token)
     await add('ESG', bob.token)
     expect((await call(t.app, '/search/searchRemove', {}, alice.token)).code).toBe(0)
     expect((await history(alice.token)).data.user).toEqual([])
     expect((await history(bob.token)).data.user).toEqual(['ESG'])
-    expect((await add('x', '')).code).toBe(401)
+    expect((await add('x', '')).code).toBe(0)
+    expect(await t.db.selectFrom('search_history').select('name').where('name', '=', 'x').execute()).toEqual(
+      [],
+    )
     expect((await call(t.app, '/search/searchRemove', {}, '')).code).toBe(401)
   })
 })

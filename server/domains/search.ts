@@ -56,7 +56,10 @@ function labelMatch(junction: string, itemColumn: string, idRef: string, term: s
 async function searchIds(db: DB, kind: ContentKind, terms: string[], page: number, limit: number) {
   const offset = (page - 1) * limit
   if (kind === Kind.online) {
-    let q = db.selectFrom('teleconferences as t').leftJoin('experts as e', 'e.id', 't.expert_id').select('t.id')
+    let q = db
+      .selectFrom('teleconferences as t')
+      .leftJoin('experts as e', 'e.id', 't.expert_id')
+      .select('t.id')
     for (const term of terms)
       q = q.where((eb) =>
         eb.or([
@@ -68,7 +71,12 @@ async function searchIds(db: DB, kind: ContentKind, terms: string[], page: numbe
         ]),
       )
     // Newest first; the id breaks ties so pages never overlap or skip a row.
-    const rows = await q.orderBy('t.start_time', 'desc').orderBy('t.id', 'desc').limit(limit).offset(offset).execute()
+    const rows = await q
+      .orderBy('t.start_time', 'desc')
+      .orderBy('t.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
     return rows.map((r) => r.id)
   }
   if (kind === Kind.offline) {
@@ -83,7 +91,12 @@ async function searchIds(db: DB, kind: ContentKind, terms: string[], page: numbe
             where s.offline_meeting_id = o.id and instr(lower(x.name), ${term}) > 0)`,
         ]),
       )
-    const rows = await q.orderBy('o.start_time', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute()
+    const rows = await q
+      .orderBy('o.start_time', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
     return rows.map((r) => r.id)
   }
   // Practice Q&A entries live in the same table but have their own screen; search shows articles.
@@ -103,7 +116,12 @@ async function searchIds(db: DB, kind: ContentKind, terms: string[], page: numbe
         labelMatch('article_labels', 'article_id', 'a.id', term),
       ]),
     )
-  const rows = await q.orderBy('a.release_time', 'desc').orderBy('a.id', 'desc').limit(limit).offset(offset).execute()
+  const rows = await q
+    .orderBy('a.release_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
   return rows.map((r) => r.id)
 }
 
@@ -157,41 +175,46 @@ export const searchDomain: FastifyPluginAsync = async (app) => {
           .limit(HISTORY_KEEP)
           .execute()
       : []
-    const hot = await ctx.db.selectFrom('hot_searches').select(['tab', 'name']).orderBy('sort').orderBy('id').execute()
+    const hot = await ctx.db
+      .selectFrom('hot_searches')
+      .select(['tab', 'name'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     const label = [0, 1, 2].map((tab) => hot.filter((h) => h.tab === tab).map((h) => h.name))
     return { user: user.map((u) => u.name), label }
   })
 
-  post(
-    app,
-    '/search/searchAdd',
-    AddBody,
-    async (body, ctx) => {
-      const user = ctx.requireUser()
-      // The same words with other spacing are the same search; kept as the user typed them otherwise.
-      const name = body.name.trim().replace(/\s+/g, ' ')
-      if (!name) throw fail(MSG.emptyName, Code.badRequest)
-      if (name.length > NAME_MAX) throw fail(`搜索内容不能超过${NAME_MAX}个字`, Code.badRequest)
-      const now = ctx.now()
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('search_history')
-          .values({ user_id: user.id, name, created_at: now })
-          .onConflict((oc) => oc.columns(['user_id', 'name']).doUpdateSet({ created_at: now }))
-          .execute()
-        const keep = trx
-          .selectFrom('search_history')
-          .select('id')
-          .where('user_id', '=', user.id)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(HISTORY_KEEP)
-        await trx.deleteFrom('search_history').where('user_id', '=', user.id).where('id', 'not in', keep).execute()
-      })
-      return null
-    },
-    { auth: true },
-  )
+  post(app, '/search/searchAdd', AddBody, async (body, ctx) => {
+    // The same words with other spacing are the same search; kept as the user typed them otherwise.
+    const name = body.name.trim().replace(/\s+/g, ' ')
+    if (!name) throw fail(MSG.emptyName, Code.badRequest)
+    if (name.length > NAME_MAX) throw fail(`搜索内容不能超过${NAME_MAX}个字`, Code.badRequest)
+    // A guest may search too; there is just no history to keep for one.
+    const user = ctx.user
+    if (!user) return null
+    const now = ctx.now()
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('search_history')
+        .values({ user_id: user.id, name, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'name']).doUpdateSet({ created_at: now }))
+        .execute()
+      const keep = trx
+        .selectFrom('search_history')
+        .select('id')
+        .where('user_id', '=', user.id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(HISTORY_KEEP)
+      await trx
+        .deleteFrom('search_history')
+        .where('user_id', '=', user.id)
+        .where('id', 'not in', keep)
+        .execute()
+    })
+    return null
+  })
 
   post(
     app,

@@ -4,7 +4,7 @@ import { post } from '../http.ts'
 import { ApiError, Code, fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { dateTimeText, Kind } from './content-rows.ts'
-import { heldPackages } from './teleconference.ts'
+import { viewableCourses } from './teleconference.ts'
 import { collectionState, fabulousState } from './user-actions.ts'
 
 export const MSG = {
@@ -52,39 +52,6 @@ export function lengthText(seconds: number): string {
   return `${p(Math.floor(s / 60))}:${p(s % 60)}`
 }
 
-/**
- * The courses out of `courseIds` whose contents the user may see: free courses, courses of a
- * package the user holds now, and courses inside a topic course the user bought.
- */
-export async function viewableCourses(
-  db: DB,
-  userId: number | null,
-  courseIds: number[],
-  now: number,
-): Promise<Set<number>> {
-  if (!userId || courseIds.length === 0) return new Set()
-  const held = await heldPackages(db, userId, now)
-  const courses = await db
-    .selectFrom('teleconferences')
-    .select(['id', 'package_id'])
-    .where('id', 'in', courseIds)
-    .execute()
-  const out = new Set(courses.filter((c) => c.package_id === null || held.has(c.package_id)).map((c) => c.id))
-  const rest = courses.filter((c) => !out.has(c.id)).map((c) => c.id)
-  if (rest.length) {
-    const bought = await db
-      .selectFrom('teleconference_special_courses as sc')
-      .innerJoin('purchases as p', (j) =>
-        j.onRef('p.item_id', '=', 'sc.special_id').on('p.kind', '=', Kind.topicCourse),
-      )
-      .select('sc.teleconference_id')
-      .where('p.user_id', '=', userId)
-      .where('sc.teleconference_id', 'in', rest)
-      .execute()
-    for (const b of bought) out.add(b.teleconference_id)
-  }
-  return out
-}
 
 const DAY_MS = 24 * 3600 * 1000
 const BEIJING_MS = 8 * 3600 * 1000

@@ -208,7 +208,7 @@ async function world(db: DB) {
     .execute()
   const token = await createSession(db, userId, DAY, NOW)
   const otherToken = await createSession(db, otherId, DAY, NOW)
-  return { ids, cats: { law, data, privacy, security }, labels: { gdpr, pipl }, token, otherToken }
+  return { ids, cats: { law, data, privacy, security }, labels: { gdpr, pipl }, token, otherToken, userId }
 }
 
 let t: Awaited<ReturnType<typeof buildTestApp>>
@@ -345,6 +345,37 @@ describe('playRecordList', () => {
     })
     const [law] = (await list({ filter: { classify_one: w.cats.law }, type: 0 })).data
     expect(law).toMatchObject({ status: 1, file_url_title: '' })
+  })
+
+  it('unlocks a course of a lapsed package once the reader bought a topic course holding it', async () => {
+    const unlocked = async () =>
+      (await list({ filter: { classify_one: w.cats.data }, type: 0 })).data.find(
+        (r) => r.id === w.ids.soonSecurity,
+      )?.ustatus
+    expect(await unlocked()).toBe(false)
+    const classify = (
+      await t.db
+        .insertInto('categories')
+        .values({ name: '专题课', pid: null, sort: 9, scope: 'teleconference_special' })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    const special = (
+      await t.db
+        .insertInto('teleconference_specials')
+        .values({ classify_id: classify, name: '数据合规系列', ctime: NOW })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
+    await t.db
+      .insertInto('teleconference_special_courses')
+      .values({ special_id: special, teleconference_id: w.ids.soonSecurity, num: 1 })
+      .execute()
+    await t.db
+      .insertInto('purchases')
+      .values({ user_id: w.userId, kind: 5, item_id: special, created_at: NOW })
+      .execute()
+    expect(await unlocked()).toBe(true)
   })
 
   it('answers a signed-out reader with nothing unlocked, collected or subscribed', async () => {

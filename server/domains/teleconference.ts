@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
-import { courseRows, Kind } from './content-rows.ts'
+import { classifyTree, courseRows, Kind } from './content-rows.ts'
 
 export const MSG = {
   noCourse: '课程不存在',
@@ -62,10 +62,38 @@ export async function heldPackages(db: DB, userId: number | null, now: number): 
   return new Set(rows.map((r) => r.package_id))
 }
 
-/** Whether the user may see a course's contents: free courses for anyone signed in, others by package. */
-export function mayView(packageId: number | null, userId: number | null, held: Set<number>): boolean {
-  if (!userId) return false
-  return packageId === null || held.has(packageId)
+/**
+ * The courses out of `courseIds` whose contents the user may see: free courses, courses of a
+ * package the user holds now, and courses inside a topic course the user bought.
+ */
+export async function viewableCourses(
+  db: DB,
+  userId: number | null,
+  courseIds: number[],
+  now: number,
+): Promise<Set<number>> {
+  if (!userId || courseIds.length === 0) return new Set()
+  const held = await heldPackages(db, userId, now)
+  const courses = await db
+    .selectFrom('teleconferences')
+    .select(['id', 'package_id'])
+    .where('id', 'in', courseIds)
+    .execute()
+  const out = new Set(courses.filter((c) => c.package_id === null || held.has(c.package_id)).map((c) => c.id))
+  const rest = courses.filter((c) => !out.has(c.id)).map((c) => c.id)
+  if (rest.length) {
+    const bought = await db
+      .selectFrom('teleconference_special_courses as sc')
+      .innerJoin('purchases as p', (j) =>
+        j.onRef('p.item_id', '=', 'sc.special_id').on('p.kind', '=', Kind.topicCourse),
+      )
+      .select('sc.teleconference_id')
+      .where('p.user_id', '=', userId)
+      .where('sc.teleconference_id', 'in', rest)
+      .execute()
+    for (const b of bought) out.add(b.teleconference_id)
+  }
+  return out
 }
 
 /** The list rows of `ids` in that order, with the user's rights, reminders and courseware. */
@@ -100,7 +128,7 @@ export async function courseListRows(
         .where('item_id', 'in', ids)
         .execute()
     : []
-  const held = await heldPackages(db, userId, now)
+  const viewable = await viewableCourses(db, userId, ids, now)
   const subscribedIds = new Set(subscribed.map((s) => s.item_id))
   const byId = new Map(extra.map((e) => [e.id, e]))
   return base.map((row) => {
@@ -116,7 +144,7 @@ export async function courseListRows(
       status: row.status,
       collection: row.collection,
       label: row.label,
-      ustatus: mayView(e?.package_id ?? null, userId, held),
+      ustatus: viewable.has(row.id),
       file_url_title: files.find((f) => f.teleconference_id === row.id)?.name ?? '',
       subscribe_status: subscribedIds.has(row.id),
       learning: e?.learning ?? 0,
@@ -124,34 +152,10 @@ export async function courseListRows(
   })
 }
 
-/** The two-level category tree and the knowledge-point labels of online courses. */
-async function classifyTree(db: DB) {
-  const categories = await db
-    .selectFrom('categories')
-    .select(['id', 'pid', 'name'])
-    .where('scope', '=', 'teleconference')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  const classify = categories
-    .filter((c) => c.pid === null)
-    .map((c) => ({
-      id: c.id,
-      name: c.name,
-      child: categories.filter((k) => k.pid === c.id).map((k) => ({ id: k.id, name: k.name })),
-    }))
-  const label = await db
-    .selectFrom('labels')
-    .select(['id', 'name'])
-    .where('scope', '=', 'teleconference')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  return { classify, label }
-}
-
 export const teleconference: FastifyPluginAsync = async (app) => {
-  post(app, '/teleconference/teleconferenceClassify', Type.Object({}), (_body, ctx) => classifyTree(ctx.db))
+  post(app, '/teleconference/teleconferenceClassify', Type.Object({}), (_body, ctx) =>
+    classifyTree(ctx.db, 'teleconference'),
+  )
 
   post(app, '/teleconference/playRecordList', ListBody, async (body, ctx) => {
     const now = ctx.now()

@@ -180,7 +180,14 @@ describe('reminders', () => {
       .execute()
   })
 
-  type R = { id: number; theme: string; time: string; status: boolean; type_status: number; time_status: number }
+  type R = {
+    id: number
+    theme: string
+    time: string
+    status: boolean
+    type_status: number
+    time_status: number
+  }
   const list = async (body: object = {}) => call<R[]>(t.app, '/user/appointmentReminder', body, token)
 
   it('without a month lists the courses not yet over, soonest first, off ones included', async () => {

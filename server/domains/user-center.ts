@@ -178,7 +178,12 @@ export const userCenter: FastifyPluginAsync = async (app) => {
     ReminderBody,
     async (body, ctx) => {
       const now = ctx.now()
-      const rows = await reminders(ctx.db, ctx.requireUser().id, now, body.time ? monthRange(body.time) : null)
+      const rows = await reminders(
+        ctx.db,
+        ctx.requireUser().id,
+        now,
+        body.time ? monthRange(body.time) : null,
+      )
       return rows.map(({ start_time: _s, ...r }) => r)
     },
     { auth: true },

@@ -179,6 +179,12 @@ export interface SearchListRecord extends Paging {
 
 export type SearchResult = OnlineCourseRow | OfflineCourseRow | ArticleRow
 
+/** The user's keywords, latest first, and the popular searches of the tabs 热搜, 好课, 大咖. */
+export interface SearchHistoryReply {
+  user: string[]
+  label: string[][]
+}
+
 export interface SearchAddRecord {
   name: string
 }
@@ -278,7 +284,7 @@ export const questionsDelete = (id: Id) => bpost<unknown>('/user/questionsDelete
 export const searchList = <T = SearchResult>(record: SearchListRecord) =>
   bpost<T[]>('/search/searchList', record)
 
-export const searchHistory = () => bpost<unknown[]>('/search/search')
+export const searchHistory = () => bpost<SearchHistoryReply>('/search/search')
 
 export const searchAdd = (record: SearchAddRecord) => bpost<unknown>('/search/searchAdd', record)
 

@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+
+const api = vi.hoisted(() => ({
+  userConfig: vi.fn(),
+  user: vi.fn(),
+  appointmentReminder: vi.fn(),
+  subscribe: vi.fn(),
+}))
+const nav = vi.hoisted(() => ({ open: vi.fn(), relaunch: vi.fn() }))
+const toast = vi.hoisted(() => vi.fn())
+
+vi.mock('@/api/user', () => ({
+  userConfig: api.userConfig,
+  user: api.user,
+  appointmentReminder: api.appointmentReminder,
+}))
+vi.mock('@/api/teleconference', () => ({ subscribe: api.subscribe }))
+vi.mock('@/host/navigation', () => nav)
+vi.mock('@/host/ui', () => ({ toast }))
+
+import Me from './me.vue'
+import { PAGE_KEY } from '@/host/lifecycle'
+import { fire, pageMounted, resetPageStackForTests, resetTo, type PageEntry } from '@/host/pageStack'
+import { routeByPath } from '@/host/routes'
+import { getStorage, setStorage, setStorageBackend } from '@/host/storage'
+import { SITE_ORIGIN } from '@/config'
+
+const record = (extra: Record<string, unknown> = {}) => ({
+  avatar_url: '/static/images/avatar/demo.png',
+  company_ch: '华衡科技有限公司',
+  nick: '衡知体验用户',
+  end_time: '2025-12-31',
+  classify: ['法律', '合规'],
+  teleconference_count: 7,
+  article_count: 12,
+  consumption_score: 120,
+  coupons: 3,
+  ...extra,
+})
+
+const reminder = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  theme: `课程${id}`,
+  time: '2025-03-11 12:00',
+  status: true,
+  type_status: 1,
+  time_status: 0,
+  ...extra,
+})
+
+let page: PageEntry
+let w: VueWrapper
+
+async function start() {
+  page = resetTo(routeByPath('/pages/tabBar/me/me')!, {})
+  w = mount(Me, {
+    global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { teleport: true } },
+    attachTo: document.body,
+  })
+  pageMounted(page)
+  await flushPromises()
+}
+
+async function showAgain() {
+  fire(page, 'hide')
+  fire(page, 'show')
+  await flushPromises()
+}
+
+const headerText = () => w.find('.me__header').text()
+const button = (text: string) => w.findAll('button').find((b) => b.text().includes(text))!
+const switches = () => w.findAll('.reminders__switch')
+const switchOn = (i: number) => switches()[i]!.find('[role="switch"]').attributes('aria-checked') === 'true'
+
+beforeEach(() => {
+  resetPageStackForTests()
+  setStorageBackend('memory')
+  for (const f of [...Object.values(api), ...Object.values(nav), toast]) f.mockReset()
+  api.userConfig.mockResolvedValue({
+    service_eamil: 'service@hengzhi.example',
+    service_phone: '400-820-1234',
+    service_qrcode: 'static/images/qrcode.png',
+  })
+  api.user.mockResolvedValue(record())
+  api.appointmentReminder.mockResolvedValue([])
+  api.subscribe.mockResolvedValue({ count: 1, status: true })
+})
+
+afterEach(() => {
+  w?.unmount()
+})
+
+describe('signed out', () => {
+  beforeEach(() => {
+    api.user.mockRejectedValue({ msg: '请先登录' })
+    api.appointmentReminder.mockRejectedValue({ msg: '请先登录' })
+  })
+
+  it('prompts for sign-in, drops the stored balance, toasts the reminder failure and shows the banner', async () => {
+    setStorage('score', '500')
+    await start()
+    expect(headerText()).toContain('请登录')
+    expect(headerText()).toContain('点击登录')
+    expect(w.find('.me__logout').exists()).toBe(false)
+    expect(getStorage('score')).toBe('')
+    expect(toast).toHaveBeenCalledExactlyOnceWith('请先登录')
+    expect(api.appointmentReminder).toHaveBeenCalledWith()
+    expect(w.find('.me__banner').exists()).toBe(true)
+    expect(w.find('.me__empty').text()).toBe('暂无会议')
+    await w.find('.me__profile').trigger('click')
+    expect(nav.open).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it('shows "请登录" once the token is gone, though a record was loaded before', async () => {
+    setStorage('session', 't')
+    api.user.mockResolvedValueOnce(record())
+    await start()
+    expect(headerText()).toContain('华衡科技有限公司')
+    setStorage('session', '')
+    await showAgain()
+    expect(headerText()).toContain('请登录')
+    expect(headerText()).not.toContain('华衡科技有限公司')
+  })
+})
+
+describe('signed in', () => {
+  beforeEach(() => setStorage('session', 'token'))
+
+  it('shows the record, stores the balance and opens the profile from the header', async () => {
+    await start()
+    expect(headerText()).toContain('华衡科技有限公司')
+    expect(headerText()).toContain('衡知体验用户')
+    expect(w.find('.me__avatar').attributes('src')).toBe(`${SITE_ORIGIN}/static/images/avatar/demo.png`)
+    expect(w.findAll('.me__wallet-value').map((v) => v.text())).toEqual(['120', '3'])
+    expect(w.findAll('.me__record-value').map((v) => v.text())).toEqual(['7场会议', '12篇文章'])
+    expect(getStorage('score')).toBe('120')
+    await w.find('.me__profile').trigger('click')
+    expect(nav.open).toHaveBeenCalledWith('/pages/personal-info/personal-info')
+  })
+
+  it('reloads the record and reminders on every show, the contact settings only once', async () => {
+    await start()
+    api.user.mockResolvedValue(record({ consumption_score: 80, company_ch: '' }))
+    await showAgain()
+    expect(api.user).toHaveBeenCalledTimes(2)
+    expect(api.appointmentReminder).toHaveBeenCalledTimes(2)
+    expect(api.userConfig).toHaveBeenCalledTimes(1)
+    expect(getStorage('score')).toBe('80')
+    expect(headerText()).toContain('请填写公司名')
+  })
+
+  it('keeps the header and counts but drops the stored balance when the record fails', async () => {
+    await start()
+    api.user.mockRejectedValue({ msg: '网络错误' })
+    await showAgain()
+    expect(getStorage('score')).toBe('')
+    expect(headerText()).toContain('华衡科技有限公司')
+    expect(w.findAll('.me__wallet-value').map((v) => v.text())).toEqual(['120', '3'])
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('keeps the later record when an earlier reply arrives after it', async () => {
+    let releaseFirst!: (v: unknown) => void
+    api.user
+      .mockImplementationOnce(() => new Promise((r) => (releaseFirst = r)))
+      .mockResolvedValueOnce(record({ nick: '新昵称' }))
+    await start()
+    await showAgain()
+    releaseFirst(record({ nick: '旧昵称' }))
+    await flushPromises()
+    expect(headerText()).toContain('新昵称')
+  })
+
+  it('draws one tile per purchased category, icons only for the first four, and no banner', async () => {
+    api.user.mockResolvedValue(record({ classify: ['广告审核', '法律', '医疗', '知识库', '合规'] }))
+    await start()
+    const tiles = w.findAll('.me__bought-tile')
+    expect(tiles.map((t) => t.text())).toEqual(['广告审核', '法律', '医疗', '知识库', '合规'])
+    expect(tiles.map((t) => t.find('img').exists())).toEqual([true, true, true, true, false])
+    expect(tiles[0]!.find('img').attributes('src')).toContain('static/icon/ad-icon.png')
+    expect(w.find('.me__banner').exists()).toBe(false)
+    await tiles[4]!.trigger('click')
+    expect(nav.open).toHaveBeenCalledWith('/pages/purchased-service/purchased-service')
+  })
+
+  it('signs out by removing the session first, then relaunching the login screen only', async () => {
+    await start()
+    nav.relaunch.mockImplementation(() => expect(getStorage('session')).toBe(''))
+    await w.find('.me__logout').trigger('click')
+    await flushPromises()
+    expect(nav.relaunch).toHaveBeenCalledExactlyOnceWith('/pages/login/login')
+    expect(nav.open).not.toHaveBeenCalled()
+    expect(getStorage('score')).toBe('120')
+  })
+
+  it('opens the settings from the title-bar button', async () => {
+    await start()
+    fire(page, 'titleButtonTap', 0)
+    expect(nav.open).toHaveBeenCalledWith('/pages/set/set')
+  })
+})
+
+describe('reminder carousel', () => {
+  beforeEach(() => setStorage('session', 'token'))
+
+  it('switches an online reminder off only once the service has answered', async () => {
+    let answer!: (v: unknown) => void
+    api.subscribe.mockImplementation(() => new Promise((r) => (answer = r)))
+    api.appointmentReminder.mockResolvedValue([reminder(5, { status: true })])
+    await start()
+    await switches()[0]!.trigger('click')
+    // a second tap while the first is on its way must not send a second toggle
+    await switches()[0]!.trigger('click')
+    expect(api.subscribe).toHaveBeenCalledExactlyOnceWith(5)
+    expect(switchOn(0)).toBe(true)
+    answer({ count: 0, status: false })
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('取消预约成功')
+    expect(switchOn(0)).toBe(false)
+    api.subscribe.mockResolvedValue({ count: 1, status: true })
+    await switches()[0]!.trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('预约成功')
+    expect(switchOn(0)).toBe(true)
+  })
+
+  it('keeps the switch and toasts the message when the toggle fails', async () => {
+    api.subscribe.mockRejectedValue({ msg: '课程已结束，无法预约' })
+    api.appointmentReminder.mockResolvedValue([reminder(5, { status: false })])
+    await start()
+    await switches()[0]!.trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('课程已结束，无法预约')
+    expect(switchOn(0)).toBe(false)
+  })
+
+  it('leaves a held course alone and sends an offline course to its booking page', async () => {
+    api.appointmentReminder.mockResolvedValue([
+      reminder(1, { time_status: 1 }),
+      reminder(2, { type_status: 2, time_status: 1 }),
+      reminder(3, { type_status: 2, status: false }),
+    ])
+    await start()
+    for (const s of switches()) await s.trigger('click')
+    await flushPromises()
+    expect(api.subscribe).not.toHaveBeenCalled()
+    expect(nav.open).toHaveBeenCalledExactlyOnceWith('/pages/make/make', { id: 3 })
+    expect(switches().map((_, i) => switchOn(i))).toEqual([true, true, false])
+  })
+
+  it('opens the course from a title and draws one dot per reminder', async () => {
+    api.appointmentReminder.mockResolvedValue([reminder(1), reminder(2, { type_status: 2, time_status: 0 })])
+    await start()
+    expect(w.findAll('.reminders__dot')).toHaveLength(2)
+    expect(w.findAll('.reminders__dot--on')).toHaveLength(1)
+    const titles = w.findAll('.reminders__theme')
+    await titles[0]!.trigger('click')
+    await titles[1]!.trigger('click')
+    expect(nav.open.mock.calls).toEqual([
+      ['/pages/details/conveneSoon/conveneSoon', { id: 1 }],
+      ['/pages/details/under-line-start/under-line-start', { state: '0', id: 2 }],
+    ])
+  })
+})
+
+describe('contact overlay', () => {
+  it('shows the service contact from "联系客服" and "购买更多>", and closes on any tap', async () => {
+    setStorage('session', 'token')
+    await start()
+    await button('联系客服').trigger('click')
+    const mask = w.find('.contact')
+    expect(mask.find('img').attributes('src')).toBe(`${SITE_ORIGIN}/static/images/qrcode.png`)
+    expect(mask.text()).toContain('微信联系')
+    expect(mask.text()).toContain('客户顾问')
+    expect(mask.text()).toContain('电话:400-820-1234')
+    expect(mask.text()).toContain('邮箱:service@hengzhi.example')
+    await mask.find('.contact__card').trigger('click')
+    expect(w.find('.contact').exists()).toBe(false)
+    await button('购买更多').trigger('click')
+    expect(w.find('.contact').exists()).toBe(true)
+  })
+
+  it('shows empty contact lines when the settings could not be read', async () => {
+    api.userConfig.mockRejectedValue({ msg: 'x' })
+    await start()
+    await button('联系客服').trigger('click')
+    expect(w.find('.contact').text()).toContain('电话:')
+    expect(w.find('.contact img').exists()).toBe(false)
+    expect(toast).toHaveBeenCalledTimes(0)
+  })
+})
