@@ -4,6 +4,7 @@ import type { OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const serviceTarget = process.env.HZ_SERVICE ?? 'http://localhost:8080'
@@ -70,6 +71,32 @@ const dropRemoteFonts = {
   },
 }
 
+/**
+ * Vant embeds its icon font in its stylesheet as base64, which makes the first screen's blocking CSS
+ * three times larger than its rules. The font moves to a file of its own, fetched only once an icon
+ * is drawn and cached like every hashed asset.
+ */
+function externalIconFont(): Plugin {
+  const inline = /url\(\s*["']?data:font\/(woff2?|ttf);[^,]*base64,([A-Za-z0-9+/=]+)["']?\s*\)/g
+  return {
+    name: 'hz-external-icon-font',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
+        const css = String(asset.source)
+        if (!inline.test(css)) continue
+        inline.lastIndex = 0
+        asset.source = css.replace(inline, (_m, ext: string, data: string) => {
+          const ref = this.emitFile({ type: 'asset', name: `icon-font.${ext}`, source: Buffer.from(data, 'base64') })
+          // CSS and fonts both live in assets/, so the name alone resolves.
+          return `url(./${path.basename(this.getFileName(ref))})`
+        })
+      }
+    },
+  }
+}
+
 export default defineConfig({
   css: { postcss: { plugins: [dropRemoteFonts] } },
   // Relative base: the built app must work under /h5/ or any other mount point.
@@ -79,6 +106,7 @@ export default defineConfig({
     // Vant components and their styles are imported one by one as templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadEntryRoute('/src/pages/tabBar/index/index.vue'),
+    externalIconFont(),
   ],
   define: {
     // Every component is written with <script setup>; the options API and devtools hooks are dead weight.

@@ -73,13 +73,16 @@ test.describe('article detail', () => {
   test('asks, replies and deletes in the thread', async ({ page, request, pageErrors }) => {
     const user = await newUser(request)
     const other = await newUser(request)
+    // The thread is shared by every run against this service (retries too): this run's entries
+    // carry its own mark so they are told apart from earlier ones.
+    const mark = `（${user.id}）`
     const made = await api<{ id: number }>(
       request,
       '/user/questions',
       {
         type: '3',
         pid: SEEDED + 1,
-        content: '其他用户的提问：申报期限多久？',
+        content: `其他用户的提问：申报期限多久？${mark}`,
       },
       other.token,
     )
@@ -90,22 +93,26 @@ test.describe('article detail', () => {
     const thread = page.locator('.ask-list')
     const input = page.getByPlaceholder('请输入您要提供的内容')
     await input.click()
-    await input.fill('我的提问：需要准备哪些材料？')
+    await input.fill(`我的提问：需要准备哪些材料？${mark}`)
     await page.getByRole('button', { name: '提问', exact: true }).click()
-    await expect(thread.locator('[data-test=question]', { hasText: '我的提问' })).toBeVisible()
+    await expect(
+      thread.locator('[data-test=question]', { hasText: `我的提问：需要准备哪些材料？${mark}` }),
+    ).toBeVisible()
     await expect(input).toHaveValue('')
 
     // Someone else's question offers only "回复".
-    const theirs = thread.locator('[data-test=question]', { hasText: '其他用户的提问' })
+    const theirs = thread.locator('[data-test=question]', {
+      hasText: `其他用户的提问：申报期限多久？${mark}`,
+    })
     await theirs.locator('.entry').first().locator('.more').click()
     await expect(sheetItem(page, '回复')).toBeVisible()
     await expect(sheetItem(page, '删除')).toHaveCount(0)
     await shot(page, 'article-thread-sheet')
     await sheetItem(page, '回复').click()
     await expect(input).toBeFocused()
-    await input.fill('我的回复：一般为三十日。')
+    await input.fill(`我的回复：一般为三十日。${mark}`)
     await page.getByRole('button', { name: '提问', exact: true }).click()
-    const reply = theirs.locator('[data-test=reply]', { hasText: '我的回复' })
+    const reply = theirs.locator('[data-test=reply]', { hasText: `我的回复：一般为三十日。${mark}` })
     await expect(reply).toBeVisible()
     await reply.scrollIntoViewIfNeeded()
     await shot(page, 'article-thread')
@@ -116,7 +123,7 @@ test.describe('article detail', () => {
     await sheetItem(page, '删除').click()
     await expect(reply).toHaveCount(0)
 
-    const mine = thread.locator('[data-test=question]', { hasText: '我的提问' })
+    const mine = thread.locator('[data-test=question]', { hasText: `我的提问：需要准备哪些材料？${mark}` })
     await mine.locator('.entry').first().locator('.more').click()
     await sheetItem(page, '删除').click()
     await expect(mine).toHaveCount(0)
@@ -125,7 +132,9 @@ test.describe('article detail', () => {
       type: '3',
       pid: SEEDED + 1,
     })
-    expect(listed.data.list.map((q) => q.content)).toEqual(['其他用户的提问：申报期限多久？'])
+    expect(listed.data.list.map((q) => q.content).filter((c) => c.endsWith(mark))).toEqual([
+      `其他用户的提问：申报期限多久？${mark}`,
+    ])
     // The service refuses to delete someone else's entry.
     const refused = await api(request, '/user/questionsDelete', { id: made.data.id }, user.token)
     expect(refused.code).not.toBe(0)
