@@ -279,8 +279,12 @@ site() {
     read -r bg ac < <(pal "$i")
     cover "$d/short/short-$((i + 1)).jpg" 360 640 "$bg" "$ac" '衡知短视频' "${names[$i]}" 40
   done
-  cover "$d/live/live-1.jpg" 690 388 '#b4232a' '#d9433b' '直播' '衡知直播间'
-  cover "$d/live/live-2.jpg" 690 388 '#1f5fbf' '#3d7fe0' '直播' '专家在线答疑'
+  # The live-room backdrops carry the page's own button and countdown, so it has no text of its own.
+  mkdir -p "$d/live"
+  convert -size 690x388 xc:'#b4232a' -fill '#d9433b' -draw 'circle 566,108 806,108' \
+    -fill 'rgba(255,255,255,0.10)' -draw 'circle 690,388 864,388' "${JPG_OPTS[@]}" "$d/live/live-1.jpg"
+  convert -size 690x388 xc:'#1f5fbf' -fill '#3d7fe0' -draw 'circle 566,108 806,108' \
+    -fill 'rgba(255,255,255,0.10)' -draw 'circle 690,388 864,388' "${JPG_OPTS[@]}" "$d/live/live-2.jpg"
   # Coupon card backgrounds: no text, the app writes the coupon on them.
   for i in 0 1 2; do
     read -r bg ac < <(pal "$((i * 4))")
