@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { userSession } from './user-session.ts'
+import { appVersion } from './app-version.ts'
 import { userAuth } from './user-auth.ts'
 import { questionsDomain } from './questions.ts'
 import { userActions } from './user-actions.ts'
@@ -18,6 +19,7 @@ import { searchDomain } from './search.ts'
  */
 export const domains: FastifyPluginAsync[] = [
   userSession,
+  appVersion,
   userAuth,
   teleconference,
   teleconferenceDetail,

@@ -142,6 +142,11 @@ async function readLocalFile(path: string, signal: AbortSignal): Promise<Blob> {
   return res.blob()
 }
 
+/** The contents of a local file (a path of `createLocalFile` or of a download). */
+export function readFile(path: string): Promise<Blob> {
+  return readLocalFile(path, new AbortController().signal)
+}
+
 export interface UploadOptions {
   url: string
   /** A local file: a blob: URL on the web (what the image picker returns). */
