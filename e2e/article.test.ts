@@ -5,6 +5,9 @@ const ARTICLE = '/pages/details/article/article'
 
 // Seeded article 3 is free to read and has an expert author, a source and keywords.
 const SEEDED = 3
+// An article no test user collects on creation: every new user raises the counters of the demo
+// account's collections (articles 1 and 3), which would race with this test's own count.
+const READER_ARTICLE = 6
 
 async function openArticle(page: Page, id: number, query = '') {
   await page.goto(appUrl(ARTICLE, `id=${id}${query}`))
@@ -21,11 +24,11 @@ test.describe('article detail', () => {
   }) => {
     const user = await newUser(request)
     await signIn(page, user)
-    await openArticle(page, SEEDED)
+    await openArticle(page, READER_ARTICLE)
     const before = await api<{ name: string; status: number; collection: number }>(
       request,
       '/user/articleDetail',
-      { id: SEEDED, camp_id: 0 },
+      { id: READER_ARTICLE, camp_id: 0 },
       user.token,
     )
     await expect(page.locator('.article-page .article-name')).toHaveText(before.data.name)
@@ -50,7 +53,7 @@ test.describe('article detail', () => {
     const after = await api<{ status: number; collection: number; fabulous: { status: number } }>(
       request,
       '/user/articleDetail',
-      { id: SEEDED, camp_id: 0 },
+      { id: READER_ARTICLE, camp_id: 0 },
       user.token,
     )
     expect(after.data.status).toBe(wasCollected ? 0 : 1)
@@ -63,7 +66,7 @@ test.describe('article detail', () => {
     const unliked = await api<{ fabulous: { status: number } }>(
       request,
       '/user/articleDetail',
-      { id: SEEDED },
+      { id: READER_ARTICLE },
       user.token,
     )
     expect(unliked.data.fabulous.status).toBe(0)
