@@ -40,6 +40,13 @@ export const WECHAT_AUTHORIZE_URL = env('VITE_WECHAT_AUTHORIZE_URL') || `${SITE_
 /** The administrator's WeChat contact shown after "微信：" on the access gate. */
 export const ADMIN_WECHAT = env('VITE_ADMIN_WECHAT') || 'hengzhi-kefu'
 
+/** The operator's texts on the about page. */
+export const OPERATOR = {
+  subscription: env('VITE_OPERATOR_SUBSCRIPTION') || '衡知合规',
+  email: env('VITE_OPERATOR_EMAIL') || 'service@hengzhi.example',
+  notice: env('VITE_OPERATOR_NOTICE') || 'Copyright © 2019-2026 衡知合规 版权所有',
+}
+
 /** Host of the Vhall webinar pages that the live broadcast page embeds. */
 export const WEBINAR_HOST = withoutTrailingSlash(env('VITE_WEBINAR_HOST') || 'https://live.vhall.com')
 

@@ -12,6 +12,7 @@ import { homeDomain } from './home.ts'
 import { userCenter } from './user-center.ts'
 import { offlineMeeting } from './offline-meeting.ts'
 import { searchDomain } from './search.ts'
+import { memberDomain } from './member.ts'
 
 /**
  * Every domain plugin of the service, registered under /api. One file per area; each declares its
@@ -31,4 +32,5 @@ export const domains: FastifyPluginAsync[] = [
   articleDomain,
   teleconferenceSpecialDomain,
   searchDomain,
+  memberDomain,
 ]

@@ -309,13 +309,31 @@ export const campList = (record?: AnyRecord) => bpost<Camp[]>('/camp/list', reco
 
 export const campDetail = (record: CampDetailRecord) => bpost<unknown[]>('/camp/detail', record)
 
-export const messageList = (record: Paging) => bpost<unknown[]>('/user/messageList', record)
+export interface Message {
+  id: number
+  /** A display text of the time. */
+  ctime: string
+  title: string
+  abstract: string
+}
+
+export const messageList = (record: Paging) => bpost<Message[]>('/user/messageList', record)
 
 export const getUserPush = () => bpost<unknown>('/user/getUserPush')
 
 export const changePush = (record?: AnyRecord) => bpost<unknown>('/user/changePush', record)
 
-export const orderList = () => bpost<unknown[]>('/user/orderList')
+export interface MemberOrder {
+  id: number
+  /** The package's category name. */
+  name: string
+  start_time: string
+  end_time: string
+  /** A display text; "已过期" marks an expired order. */
+  status: string
+}
+
+export const orderList = () => bpost<MemberOrder[]>('/user/orderList')
 
 export const fabulous = (record: FabulousRecord) => bpost<ToggleReply>('/user/fabulous', record)
 
