@@ -1,6 +1,5 @@
 import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
-import type { OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -8,52 +7,6 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const serviceTarget = process.env.HZ_SERVICE ?? 'http://localhost:8080'
-
-/**
- * The entry route is loaded lazily like every other route, which would cost the first screen one
- * more round trip after the entry script. Announcing its chunk (and what it imports) in index.html
- * lets the browser fetch it in parallel with the entry script.
- */
-function preloadEntryRoute(entryPage: string): Plugin {
-  return {
-    name: 'hz-preload-entry-route',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
-        const page = chunks.find((c) => c.facadeModuleId?.endsWith(entryPage))
-        if (!page) return []
-        const files = new Set<string>()
-        const css = new Set<string>()
-        const visit = (chunk: OutputChunk) => {
-          if (files.has(chunk.fileName) || chunk.isEntry) return
-          files.add(chunk.fileName)
-          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const imp of chunk.imports) {
-            const next = bundle[imp]
-            if (next?.type === 'chunk') visit(next)
-          }
-        }
-        visit(page)
-        return [
-          ...[...css].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...files].map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `./${href}` },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
-    },
-  }
-}
 
 /**
  * Vant's icon font rule names a copy on a public CDN after the embedded one. The app must not reach
@@ -105,7 +58,6 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported one by one as templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadEntryRoute('/src/pages/tabBar/index/index.vue'),
     externalIconFont(),
   ],
   define: {

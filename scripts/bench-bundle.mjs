@@ -81,7 +81,8 @@ try {
 
   const report = {
     shell: { js: sum(shell.js), css: sum(shell.css) },
-    firstScreen: { js: sum(first.js), css: sum(first.css), homeBuilt: Boolean(manifest[HOME]) },
+    // The home page travels in the shell's own chunk, so it has no manifest entry of its own.
+    firstScreen: { js: sum(first.js), css: sum(first.css), homeBuilt: fs.existsSync(path.join(root, HOME)) },
     budget: BUDGET,
     routes,
   }

@@ -5,7 +5,10 @@ import './styles/global.css'
 import { installHistory } from '@/host/navigation'
 import { startAppLifecycle } from '@/host/appLifecycle'
 import { getSystemInfo } from '@/host/system'
-import { exitTime, loginTime } from '@/api/user'
+import { bannerList, exitTime, loginTime } from '@/api/user'
+import { topPage } from '@/host/pageStack'
+import { ENTRY_ROUTE } from '@/host/routes'
+import { prefetch } from '@/common/prefetch'
 import { createLogger } from '@/host/log'
 
 const logger = createLogger('main')
@@ -16,6 +19,9 @@ document.documentElement.style.setProperty('--status-bar-height', `${getSystemIn
 const app = createApp(App).use(createPinia())
 // The first page opens before the first render, so the shell never shows an empty frame.
 installHistory()
+// The home tab's largest picture waits for the banner list: ask for it now, before the app's first
+// render, rather than from the page once that render is done.
+if (topPage()?.path === ENTRY_ROUTE) prefetch('bannerList', bannerList)
 app.mount('#app')
 
 startAppLifecycle({ loginTime: () => loginTime(), exitTime: () => exitTime() })

@@ -7,7 +7,13 @@ import type { Component } from 'vue'
 export type PageModule = { default: Component }
 export type PageLoader = () => Promise<PageModule>
 
-const found = import.meta.glob<PageModule>('/src/pages/**/*.vue')
+// The entry page travels in the app's own bundle: the first screen needs it at once, and as a
+// chunk of its own it would cost that screen more round trips for the modules it shares with others.
+const entryPage = import.meta.glob<PageModule>('/src/pages/tabBar/index/index.vue', { eager: true })
+const found: Record<string, PageLoader> = {
+  ...import.meta.glob<PageModule>(['/src/pages/**/*.vue', '!/src/pages/tabBar/index/index.vue']),
+  ...Object.fromEntries(Object.entries(entryPage).map(([k, m]) => [k, () => Promise.resolve(m)])),
+}
 
 let modules: Record<string, PageLoader> = found
 

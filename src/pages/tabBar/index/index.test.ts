@@ -35,6 +35,7 @@ import {
 } from '@/host/pageStack'
 import { routeByPath } from '@/host/routes'
 import { logLines, clearLog } from '@/host/log'
+import { prefetch } from '@/common/prefetch'
 
 const article = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -68,7 +69,7 @@ const card = (id: number, extra: Record<string, unknown> = {}) => ({
 let home: PageEntry
 let w: VueWrapper
 
-async function start(query: Record<string, string> = {}) {
+async function start(query: Record<string, string> = {}, { bannerArrives = true } = {}) {
   home = resetTo(routeByPath('/pages/tabBar/index/index')!, query)
   w = mount(Home, {
     global: { provide: { [PAGE_KEY as symbol]: home }, stubs: { teleport: true } },
@@ -76,7 +77,10 @@ async function start(query: Record<string, string> = {}) {
   })
   pageMounted(home)
   await flushPromises()
-  // the blocks below the first screen are drawn after the first frame
+  // the blocks below the first screen are drawn once the first banner has arrived
+  if (!bannerArrives) return
+  const first = w.find('.home__banner-img')
+  if (first.exists()) await first.trigger('load')
   await vi.waitFor(() => expect(w.find('.home__footer').exists()).toBe(true))
 }
 
@@ -226,11 +230,35 @@ describe('forwarding and banner taps', () => {
 
 describe('banner pictures', () => {
   it('fetches only the first picture with the page and the next once the first has arrived', async () => {
-    await start()
+    await start({}, { bannerArrives: false })
     const srcs = () => w.findAll('.home__banner-img').map((i) => i.attributes('src') ?? '')
     expect(srcs().map(Boolean)).toEqual([true, false, false])
     await w.find('.home__banner-img').trigger('load')
     expect(srcs().map(Boolean)).toEqual([true, true, false])
+  })
+
+  it('draws the blocks below the first screen only once the first banner is there', async () => {
+    await start({}, { bannerArrives: false })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(w.find('.home__footer').exists()).toBe(false)
+    await w.find('.home__banner-img').trigger('error')
+    await vi.waitFor(() => expect(w.find('.home__footer').exists()).toBe(true))
+  })
+
+  it.each([
+    ['no banners', () => api.bannerList.mockResolvedValue([])],
+    ['a failed banner list', () => api.bannerList.mockRejectedValue({ msg: '网络错误' })],
+  ])('does not wait for a banner with %s', async (_name, arrange) => {
+    arrange()
+    await start({}, { bannerArrives: false })
+    await vi.waitFor(() => expect(w.find('.home__footer').exists()).toBe(true))
+  })
+
+  it('takes the banner list asked for at launch instead of asking again', async () => {
+    prefetch('bannerList', async () => [{ id: 9, picUrl: '/b9.jpg', url: '' }])
+    await start()
+    expect(api.bannerList).not.toHaveBeenCalled()
+    expect(w.find('.home__banner-img').attributes('src')).toContain('/b9.jpg')
   })
 })
 

@@ -1,0 +1,21 @@
+/**
+ * Replies asked for before the screen that needs them exists: at launch, the first screen's own
+ * requests go out while the app is still being built, instead of after it. Each reply is handed out
+ * once; whoever comes later asks the service again.
+ */
+const pending = new Map<string, Promise<unknown>>()
+
+export function prefetch<T>(key: string, ask: () => Promise<T>): void {
+  if (pending.has(key)) return
+  const reply = ask()
+  // Held, not awaited: a failure belongs to the screen that takes it, not to the launch.
+  reply.catch(() => undefined)
+  pending.set(key, reply)
+}
+
+/** The reply prefetched under `key`, once; undefined when there is none (or it was taken). */
+export function takePrefetched<T>(key: string): Promise<T> | undefined {
+  const reply = pending.get(key) as Promise<T> | undefined
+  pending.delete(key)
+  return reply
+}
