@@ -56,8 +56,9 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // Vant components and their styles are imported one by one as templates use them.
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // Vant components and their styles are imported one by one as templates use them. The app's
+    // own components are always imported by name, so none are looked up from src/components.
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     externalIconFont(),
   ],
   define: {
