@@ -41,7 +41,11 @@ function externalIconFont(): Plugin {
         if (!inline.test(css)) continue
         inline.lastIndex = 0
         asset.source = css.replace(inline, (_m, ext: string, data: string) => {
-          const ref = this.emitFile({ type: 'asset', name: `icon-font.${ext}`, source: Buffer.from(data, 'base64') })
+          const ref = this.emitFile({
+            type: 'asset',
+            name: `icon-font.${ext}`,
+            source: Buffer.from(data, 'base64'),
+          })
           // CSS and fonts both live in assets/, so the name alone resolves.
           return `url(./${path.basename(this.getFileName(ref))})`
         })

@@ -66,9 +66,10 @@ test('a signed-in user sees the personal centre, switches a reminder and reaches
   await mask.click()
   await expect(mask).toHaveCount(0)
 
-  // The title-bar glyph opens the settings page, which is not built yet (title only).
+  // The title-bar glyph opens the settings page.
   await frame(page).locator('.title-bar').getByRole('button', { name: '设置' }).click()
   await expect(frame(page)).toHaveAttribute('data-route', '/pages/set/set')
+  await expect(frame(page).getByText('账号管理')).toBeVisible()
   await page.goBack()
   await expect(frame(page)).toHaveAttribute('data-route', ME)
 

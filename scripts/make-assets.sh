@@ -220,7 +220,7 @@ site() {
   mkdir -p "$d"
   cover "$d/signin1.png" 750 300 "$RED" '#e8553f' '衡知 · 法律合规知识与培训' '学合规，上衡知' 56 0
   cover "$d/app/banner/banner-ad-1.png" 690 200 '#b4232a' '#d9433b' '会员专享' '开通会员，解锁全部课程' 40
-  cover "$d/annual-limit.png" 690 240 '#d97706' '#f59e0b' '积分商城' '学习赚积分，好礼兑不停' 44
+  cover "$d/annual-limit.png" 690 240 '#d97706' '#f59e0b' '积分商城' '学习赚积分，好礼兑不停' 38 0
   cover "$d/special-banner.png" 200 120 '#1f5fbf' '#3d7fe0' '专题' '专题课' 26
   badge "$d/Integral-task1.png" 80 '#f59e0b' '分' round
   badge "$d/molvi/logo.png" 240 "$RED" '衡' round

@@ -655,6 +655,19 @@ export interface SiteConfigTable {
   value: string
 }
 
+/** A picture a user uploaded (the avatar); served by its generated `name`, never by a client's path. */
+export interface UploadsTable {
+  id: Generated<number>
+  /** Random hex plus the extension of the detected type. */
+  name: string
+  user_id: number
+  /** Detected from the content, not taken from the upload. */
+  mime: string
+  bytes: Buffer
+  size: number
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -713,4 +726,5 @@ export interface Database {
   download_records: DownloadRecordsTable
   app_versions: AppVersionsTable
   site_config: SiteConfigTable
+  uploads: UploadsTable
 }

@@ -5,6 +5,7 @@ import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
 import { articleRows, collectedIds, dateTimeText, Kind } from './content-rows.ts'
 import { recommendArticles } from './article.ts'
+import { collectedArticles } from './my-lists.ts'
 
 const Empty = Type.Object({})
 
@@ -32,6 +33,12 @@ const ArticleListBody = Type.Object({
   /** Recommendations: `type` 1 with the `label` list (ids, names or label records) to match. */
   type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
   label: Type.Optional(Type.Unknown()),
+  /** My collection: `search` alone (1) asks for the caller's collected articles. */
+  search: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
+  /** With `page`: only the articles of that category (the package whose tag they carry). */
+  id: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*[1-9]\\d{0,9}\\s*$' })]),
+  ),
 })
 
 const DAY = 86_400_000
@@ -263,17 +270,22 @@ export const homeDomain: FastifyPluginAsync = async (app) => {
   )
 
   post(app, '/special/getArticleList', ArticleListBody, async (body, ctx) => {
+    if (body.search !== undefined && body.page === undefined) {
+      return collectedArticles(ctx.db, ctx.requireUser().id)
+    }
     if (body.type !== undefined && body.page === undefined) {
       return recommendArticles(ctx.db, { label: body.label, userId: ctx.user?.id ?? null })
     }
     const page = body.page ?? 1
     const limit = body.limit ?? 10
     // Newest published first; a batch past the last article is empty, never wrapped round.
-    const rows = await ctx.db
+    let q = ctx.db
       .selectFrom('articles')
       .select('id')
       .where('kind', '=', 1)
       .where('release_time', '<=', ctx.now())
+    if (body.id !== undefined) q = q.where('package_id', '=', Number(body.id))
+    const rows = await q
       .orderBy('release_time', 'desc')
       .orderBy('id', 'desc')
       .limit(limit)

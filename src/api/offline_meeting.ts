@@ -51,8 +51,48 @@ export const offlineMeetingClassify = () => bpost<ClassifyReply>('/offline_meeti
 
 export const collectionOfflineMeetingList = () => bpost<OfflineCourseRow[]>('/offline_meeting/collectionList')
 
+/** A speaker of an offline course; `id` is the expert's. */
+export interface OfflineSpeaker {
+  id: number
+  img: string
+  name: string
+  identity: string
+}
+
+/** The offline course detail. Fields may be missing in a reply; the screen fills the gaps. */
+export interface OfflineDetail {
+  theme: string
+  is_hot: number
+  avatar_url: string
+  time: string
+  address: string
+  classify: string
+  cost: number | string
+  /** 1 when the user collected the course. */
+  status: number
+  /** 1 when the user holds a booking of the course. */
+  booking_status: number
+  heat: number
+  collection: number
+  questions: unknown[]
+  remarks: string
+  speaker: OfflineSpeaker[]
+  relevant_regulations: string
+  audio_frequency: string
+  file_url: { name: string; url: string }[]
+  note: string
+  /** 1 once the course has begun. */
+  start_status: number
+  label?: unknown
+}
+
+/** A course of the same series. */
+export interface RecommendItem extends OfflineCourseRow {
+  questions: unknown[]
+}
+
 export const getDetail = (id: Id) =>
-  bpost<{ detail: Record<string, unknown> }>('/offline_meeting/getDetail', { id })
+  bpost<{ detail: Partial<OfflineDetail> }>('/offline_meeting/getDetail', { id })
 
 /** Succeeds with the points the booking earned. */
 export const bookingRecord = (record: BookingRecord) =>
@@ -62,4 +102,4 @@ export const bookingRecordDetail = (id: Id) =>
   bpost<BookingDetailReply>('/offline_meeting/bookingRecordDetail', { id })
 
 export const recommend = (record: RecommendRecord) =>
-  bpost<OfflineCourseRow[]>('/offline_meeting/recommend', record)
+  bpost<RecommendItem[]>('/offline_meeting/recommend', record)

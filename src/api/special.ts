@@ -22,7 +22,7 @@ export interface SpecialArticleListReply {
  * `search`.
  */
 export type ArticleListRecord =
-  Paging | (Paging & { id: Id }) | { type: number; label: unknown } | { search: string }
+  Paging | (Paging & { id: Id }) | { type: number; label: unknown } | { search: number | string }
 
 /** A recommended topic course. */
 export interface SpecialListItem {
@@ -46,9 +46,54 @@ export interface SpecialListItem {
 export const getSpecialList = (record: Paging) =>
   bpost<{ list: SpecialListItem[]; detail?: unknown }>('/special/getSpecialList', record)
 
-export const getList = (record?: AnyRecord) => bpost<unknown>('/special/getList', record)
+/** A topic article collection of the topic list. */
+export interface TopicListItem {
+  id: number
+  name: string
+  description: string
+  /** Names of its first-level categories. */
+  category: string[]
+  /** Date text of the last update. */
+  utime: string
+  image: string
+  /** 0 for a free topic. */
+  price: number
+  /** Non-zero when this user bought it. */
+  status: number
+  learning: number
+  view_count: number
+  /** 1 when this user collected it. */
+  collection_status: number
+  collection: number
+  questions: number
+}
 
-export const getDetail = (id: Id) => bpost<unknown>('/special/detail', { id })
+/** A topic article collection in full. */
+export interface TopicDetail {
+  id?: number
+  name: string
+  /** Banner picture. */
+  image: string
+  label: string[]
+  description: string
+  utime: string
+  ctime: string
+  /** 1 free, 2 on sale to this user, other values bought. */
+  classification_status: number
+  price: number
+  learning: number
+  view_count: number
+  /** 1 when this user collected it. */
+  status: number
+  collection: number
+  questions: number
+  /** First-level categories. */
+  category: NamedItem[]
+}
+
+export const getList = (record: AnyRecord = {}) => bpost<TopicListItem[]>('/special/getList', record)
+
+export const getDetail = (id: Id) => bpost<TopicDetail>('/special/detail', { id })
 
 export const getSpecialArticleList = (record: SpecialArticleListRecord) =>
   bpost<SpecialArticleListReply>('/special/getSpecialArticleList', record)

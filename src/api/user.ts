@@ -293,17 +293,48 @@ export const searchRemove = () => bpost<unknown>('/search/searchRemove')
 export const appointmentReminder = (record?: ReminderRecord) =>
   bpost<Reminder[]>('/user/appointmentReminder', record)
 
-export const appointmentReminderList = () => bpost<unknown>('/user/appointmentReminderList')
+/** A calendar day that carries reminders that are on. */
+export interface ReminderMark {
+  /** "2024-05-01". */
+  date: string
+  count: number
+}
+
+export const appointmentReminderList = () => bpost<ReminderMark[]>('/user/appointmentReminderList')
 
 /** Three lists in the wallet's tab order: not yet used, used, expired. */
 export const couponsList = () => bpost<Coupon[][]>('/user/couponsList')
 
 export const useCoupons = (id: Id) => bpost<unknown>('/user/useCoupons', { id })
 
-export const problemList = () => bpost<unknown[]>('/user/problemList')
+/** A question of the help page, with its plain-text answer. */
+export interface HelpQuestion {
+  name: string
+  ctime: string
+  content: string
+}
+
+/** An entry of the practice Q&A; `id` is an article id. */
+export interface PracticeEntry {
+  id: number
+  name: string
+  label: string[]
+  /** True when the user may read the answer. */
+  classification: boolean
+  /** The answer, HTML. */
+  content: string
+  release_time: string
+  view_count: number
+  /** 1 when collected. */
+  status: number
+  collection: number
+}
+
+/** Four lists, in the order of the help page's groups. */
+export const problemList = () => bpost<HelpQuestion[][]>('/user/problemList')
 
 export const questionsAndAnswers = (record: QuestionsAndAnswersRecord) =>
-  bpost<{ list: unknown[]; label: NamedItem[] }>('/user/questionsAndAnswers', record)
+  bpost<{ list: PracticeEntry[]; label: NamedItem[] }>('/user/questionsAndAnswers', record)
 
 export const campList = (record?: AnyRecord) => bpost<Camp[]>('/camp/list', record)
 

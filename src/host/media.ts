@@ -95,6 +95,18 @@ interface LockableOrientation {
   lock?: (o: string) => Promise<void>
 }
 
+/**
+ * Turns the screen to landscape for a video that went full screen through its own controls, where
+ * the browser allows it; the browser gives the lock up again when full screen ends.
+ */
+export async function lockLandscape(): Promise<void> {
+  try {
+    await (screen.orientation as LockableOrientation | undefined)?.lock?.('landscape')
+  } catch {
+    // Not allowed here (iOS Safari, a desktop browser): the video stays as the phone is held.
+  }
+}
+
 export function bindVideo(el: HTMLVideoElement): VideoControl {
   el.playsInline = true
   el.setAttribute('playsinline', '')

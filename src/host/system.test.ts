@@ -1,5 +1,5 @@
-import { describe, it, expect } from 'vitest'
-import { getPushClientId, parseUserAgent } from './system'
+import { afterEach, describe, it, expect, vi } from 'vitest'
+import { getPushClientId, openNotificationSettings, parseUserAgent } from './system'
 
 describe('parseUserAgent', () => {
   it.each([
@@ -30,5 +30,30 @@ describe('getPushClientId', () => {
     const id = getPushClientId(read, write)
     expect(id).toMatch(/^web-[0-9a-f]{24}$/)
     expect(getPushClientId(read, write)).toBe(id)
+  })
+})
+
+describe('openNotificationSettings', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['undecided: the web page asks', 'default', true, true],
+    ['already decided: only the browser can change it', 'denied', false, false],
+    ['already allowed: only the browser can change it', 'granted', false, false],
+  ])('%s', async (_label, permission, asked, opened) => {
+    const requestPermission = vi.fn().mockResolvedValue('granted')
+    vi.stubGlobal('Notification', { permission, requestPermission })
+    expect(await openNotificationSettings()).toBe(opened)
+    expect(requestPermission).toHaveBeenCalledTimes(asked ? 1 : 0)
+  })
+
+  it('is false where the browser has no notifications or the request throws', async () => {
+    vi.stubGlobal('Notification', undefined)
+    expect(await openNotificationSettings()).toBe(false)
+    vi.stubGlobal('Notification', {
+      permission: 'default',
+      requestPermission: vi.fn().mockRejectedValue(new Error('x')),
+    })
+    expect(await openNotificationSettings()).toBe(false)
   })
 })

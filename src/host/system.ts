@@ -63,3 +63,18 @@ export function notificationPermission(): NotificationPermission {
   if (typeof Notification === 'undefined') return 'unsupported'
   return Notification.permission
 }
+
+/**
+ * Takes the user to where notifications for the app are switched on or off. A native shell opens the
+ * app's notification page in the system settings; a web page can only ask while the user has not
+ * decided yet. False when nothing could be opened (the caller then says where the setting lives).
+ */
+export async function openNotificationSettings(): Promise<boolean> {
+  if (typeof Notification === 'undefined' || Notification.permission !== 'default') return false
+  try {
+    await Notification.requestPermission()
+  } catch {
+    return false
+  }
+  return true
+}

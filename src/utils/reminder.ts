@@ -25,6 +25,16 @@ export function reminderTarget(r: ReminderLike): RouteTarget {
 }
 
 /**
+ * The course page an entry of the course calendar opens: as `reminderTarget`, except that an
+ * online course already held opens its playback.
+ */
+export function calendarTarget(r: ReminderLike): RouteTarget {
+  if (isOnlineReminder(r) && isOne(r.time_status))
+    return { path: '/pages/details/meeting-playback/meeting-playback', query: { id: r.id } }
+  return reminderTarget(r)
+}
+
+/**
  * What a tap on a reminder's switch does: nothing once the course is over, the reminder toggle of
  * an online course, or the booking page of an offline course (offline reminders follow bookings).
  */

@@ -2,6 +2,7 @@ import type { DB } from '../connection.ts'
 import type { Settings } from '../../settings.ts'
 import { seedDemoUser } from './users.ts'
 import { grantContent, seedContent } from './content/index.ts'
+import { seedResearchTopic } from './content/research-topic.ts'
 
 /**
  * A content seeder fills its tables with the demo content. Seeders run in this order on an empty
@@ -9,7 +10,7 @@ import { grantContent, seedContent } from './content/index.ts'
  * courses stay upcoming whenever the database is seeded.
  */
 export type Seeder = (db: DB, ctx: { now: number; demoUserId: number | null }) => Promise<void>
-export const seeders: Seeder[] = [seedContent]
+export const seeders: Seeder[] = [seedContent, seedResearchTopic]
 
 /**
  * Gives a user the same rights and belongings as the demo account (purchased categories, coupons);

@@ -5,8 +5,8 @@ import { beijingDay, DAY, HOUR, MINUTE } from './util.ts'
 /**
  * The demo account's belongings, given to the demo account and to every test user: two packages
  * in force (法律, 合规) and one expired (医疗), coupons in every wallet state, reminders,
- * collections, follows, a bought topic and topic course, an offline booking, viewing history and a
- * points bill that adds up to the seeded balance of 1280. Counters on the items move with the rows,
+ * collections, follows, a bought topic and topic course, an offline booking, viewing history, an
+ * exchange order and a points bill that adds up to the seeded balance of 1280. Counters on the items move with the rows,
  * as the endpoints would move them.
  */
 export async function grantDemo(db: DB, userId: number, now: number): Promise<void> {
@@ -224,7 +224,30 @@ export async function grantDemo(db: DB, userId: number, now: number): Promise<vo
       )
       .execute()
 
-    // The bill: 1000 + 300 + 100 + 80 − 200 = 1280, the seeded balance.
+    // One exchange of the 200-point report (good 6), made as the exchange endpoint makes it: an
+    // order, one item off the stock and the bill line below.
+    const exchanged = await trx
+      .selectFrom('goods')
+      .select(['id', 'name', 'consumption_integral'])
+      .where('id', '=', 6)
+      .executeTakeFirstOrThrow()
+    const exchangedAt = now - 2 * DAY - 30 * MINUTE
+    await trx
+      .insertInto('exchange_orders')
+      .values({
+        user_id: userId,
+        goods_id: exchanged.id,
+        consumption_integral: exchanged.consumption_integral,
+        created_at: exchangedAt,
+      })
+      .execute()
+    await trx
+      .updateTable('goods')
+      .set({ how_many: sql`max(how_many - 1, 0)` })
+      .where('id', '=', exchanged.id)
+      .execute()
+
+    // The bill: 1000 + 300 + 100 + 80 − 200 (the exchange) = 1280, the seeded balance.
     await trx
       .insertInto('score_records')
       .values([
@@ -255,11 +278,11 @@ export async function grantDemo(db: DB, userId: number, now: number): Promise<vo
         { user_id: userId, reason: '每日登录', offset: 80, status: 1, task_id: 1, created_at: now - 6 * DAY },
         {
           user_id: userId,
-          reason: '兑换：《企业合规实务手册》（2024版）',
-          offset: 200,
+          reason: `兑换：${exchanged.name}`,
+          offset: exchanged.consumption_integral,
           status: 0,
           task_id: null,
-          created_at: now - 2 * DAY - 30 * MINUTE,
+          created_at: exchangedAt,
         },
       ])
       .execute()

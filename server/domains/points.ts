@@ -1,0 +1,237 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { sql } from 'kysely'
+import { Type } from 'typebox'
+import { post } from '../http.ts'
+import type { DB } from '../db/connection.ts'
+import { fail, notFound } from '../envelope.ts'
+import { dateTimeText } from './content-rows.ts'
+import { monthRange } from './user-center.ts'
+
+const Empty = Type.Object({})
+const Id = Type.Integer({ minimum: 1 })
+const Paging = Type.Object({
+  page: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  limit: Type.Integer({ minimum: 1, maximum: 100 }),
+})
+const OrderPaging = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+})
+const Month = Type.Object({ time: Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' }) })
+
+const DAY_MS = 24 * 3600 * 1000
+const BEIJING_MS = 8 * 3600 * 1000
+
+export const NOT_ENOUGH_POINTS = '积分不足'
+export const SOLD_OUT = '该商品已兑换完'
+
+/** The first moment of the Beijing-time day that contains `now`: tasks count per day. */
+export function dayStart(now: number): number {
+  return Math.floor((now + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS
+}
+
+/**
+ * The daily tasks with today's completions. `status` is true once the day's limit is reached, so
+ * a task that can still earn points shows as to be done. Signed-out callers see no completions.
+ */
+async function taskList(db: DB, userId: number | null, now: number) {
+  const tasks = await db
+    .selectFrom('tasks')
+    .select(['id', 'name', 'task', 'daily_limit'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const done =
+    userId === null
+      ? []
+      : await db
+          .selectFrom('score_records')
+          .select(['task_id', sql<number>`count(*)`.as('n')])
+          .where('user_id', '=', userId)
+          .where('task_id', 'is not', null)
+          .where('created_at', '>=', dayStart(now))
+          .groupBy('task_id')
+          .execute()
+  return tasks.map((t) => {
+    const count = Number(done.find((d) => d.task_id === t.id)?.n ?? 0)
+    return {
+      id: t.id,
+      name: t.name,
+      task: t.task,
+      daily_limit: t.daily_limit,
+      count,
+      status: count >= t.daily_limit,
+    }
+  })
+}
+
+export interface ExchangeResult {
+  order_id: number
+  /** The balance after the exchange. */
+  score: number
+  /** Stock left after the exchange. */
+  how_many: number
+}
+
+/**
+ * Exchanges one item of a good: stock down, points down, a bill line and an order, all in one
+ * transaction. Both updates are guarded in SQL (`how_many > 0`, `score >= price`) and their row
+ * counts checked, so two exchanges racing for the last item or the last points cannot overdraw.
+ */
+export async function exchangeGood(
+  db: DB,
+  userId: number,
+  goodsId: number,
+  now: number,
+): Promise<ExchangeResult> {
+  return db.transaction().execute(async (trx) => {
+    const good = await trx
+      .selectFrom('goods')
+      .select(['id', 'name', 'consumption_integral', 'how_many'])
+      .where('id', '=', goodsId)
+      .executeTakeFirst()
+    if (!good) throw notFound('商品不存在')
+    if (good.how_many <= 0) throw fail(SOLD_OUT)
+    const price = good.consumption_integral
+
+    const stock = await trx
+      .updateTable('goods')
+      .set((eb) => ({ how_many: eb('how_many', '-', 1) }))
+      .where('id', '=', good.id)
+      .where('how_many', '>', 0)
+      .executeTakeFirst()
+    if (Number(stock.numUpdatedRows) !== 1) throw fail(SOLD_OUT)
+
+    const paid = await trx
+      .updateTable('users')
+      .set((eb) => ({ score: eb('score', '-', price) }))
+      .where('id', '=', userId)
+      .where('score', '>=', price)
+      .executeTakeFirst()
+    if (Number(paid.numUpdatedRows) !== 1) throw fail(NOT_ENOUGH_POINTS)
+
+    // A free good leaves no line in the bill: a bill line always moves points.
+    if (price > 0) {
+      await trx
+        .insertInto('score_records')
+        .values({
+          user_id: userId,
+          reason: `兑换：${good.name}`,
+          offset: price,
+          status: 0,
+          task_id: null,
+          created_at: now,
+        })
+        .execute()
+    }
+    const order = await trx
+      .insertInto('exchange_orders')
+      .values({ user_id: userId, goods_id: good.id, consumption_integral: price, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const after = await trx
+      .selectFrom('users')
+      .select('score')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+    return { order_id: order.id, score: after.score, how_many: good.how_many - 1 }
+  })
+}
+
+/** One month of the user's points bill, newest first, with the month's totals. */
+async function scoreList(db: DB, userId: number, month: string) {
+  const [from, to] = monthRange(month)
+  const rows = await db
+    .selectFrom('score_records')
+    .select(['id', 'reason', 'offset', 'status', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', from)
+    .where('created_at', '<', to)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  let income = 0
+  let expenditure = 0
+  for (const r of rows) {
+    if (r.status === 1) income += r.offset
+    else expenditure += r.offset
+  }
+  return {
+    list: rows.map((r) => ({
+      id: r.id,
+      time: dateTimeText(r.created_at),
+      reason: r.reason,
+      offset: r.offset,
+      status: r.status === 1,
+    })),
+    expenditure,
+    income,
+  }
+}
+
+/** The points shop: tasks, goods, the exchange, the user's exchange orders and the points bill. */
+export const pointsDomain: FastifyPluginAsync = async (app) => {
+  post(app, '/integral_mall/getTaskList', Empty, (_body, ctx) =>
+    taskList(ctx.db, ctx.user?.id ?? null, ctx.now()),
+  )
+
+  post(app, '/integral_mall/getList', Paging, (body, ctx) =>
+    ctx.db
+      .selectFrom('goods')
+      .select(['id', 'name', 'picture', 'consumption_integral', 'how_many'])
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(body.limit)
+      .offset((body.page - 1) * body.limit)
+      .execute(),
+  )
+
+  post(app, '/integral_mall/detail', Type.Object({ id: Id }), async (body, ctx) => {
+    const good = await ctx.db
+      .selectFrom('goods')
+      .select(['id', 'name', 'picture', 'content', 'consumption_integral', 'how_many'])
+      .where('id', '=', body.id)
+      .executeTakeFirst()
+    if (!good) throw notFound('商品不存在')
+    return good
+  })
+
+  post(
+    app,
+    '/integral_mall/exchange',
+    Type.Object({ id: Id }),
+    (body, ctx) => exchangeGood(ctx.db, ctx.requireUser().id, body.id, ctx.now()),
+    { auth: true },
+  )
+
+  post(
+    app,
+    '/integral_mall/getOderList',
+    OrderPaging,
+    async (body, ctx) => {
+      const limit = body.limit ?? 10
+      const rows = await ctx.db
+        .selectFrom('exchange_orders as o')
+        .innerJoin('goods as g', 'g.id', 'o.goods_id')
+        .select(['o.id', 'o.goods_id', 'g.name', 'g.picture', 'o.consumption_integral', 'o.created_at'])
+        .where('o.user_id', '=', ctx.requireUser().id)
+        .orderBy('o.created_at', 'desc')
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .offset(((body.page ?? 1) - 1) * limit)
+        .execute()
+      return rows.map(({ created_at, ...r }) => ({ ...r, time: dateTimeText(created_at) }))
+    },
+    { auth: true },
+  )
+
+  post(
+    app,
+    '/integral_mall/getScoreList',
+    Month,
+    (body, ctx) => scoreList(ctx.db, ctx.requireUser().id, body.time),
+    {
+      auth: true,
+    },
+  )
+}

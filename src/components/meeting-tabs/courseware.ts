@@ -1,0 +1,59 @@
+import { onBeforeUnmount, ref } from 'vue'
+import { downloadRecord } from '@/api/user'
+import { showError } from '@/common/showError'
+import { openDocument } from '@/host/document'
+import { open } from '@/host/navigation'
+import { getSystemInfo } from '@/host/system'
+import { download as downloadFile } from '@/host/transfer'
+import { toast } from '@/host/ui'
+import { sitePicture } from '@/utils/site'
+
+/**
+ * The download of course materials: recorded with the service first, then the document page on
+ * iOS, else a transfer whose percent fills the buttons and the system's document opener. One
+ * progress value serves every file. A download still running when the component goes away is
+ * stopped. `onRefused` hears a refused record after its message was shown.
+ */
+export function useCourseware(onRefused?: (e: unknown) => void) {
+  const downloadProgress = ref(0)
+  let alive = true
+  const transfers = new AbortController()
+
+  onBeforeUnmount(() => {
+    alive = false
+    transfers.abort()
+  })
+
+  async function download(url: string, name: string): Promise<void> {
+    try {
+      await downloadRecord({ name })
+    } catch (e) {
+      showError(e)
+      onRefused?.(e)
+      return
+    }
+    if (getSystemInfo().system.includes('iOS')) {
+      open('/pages/pdf/pdf', { src: sitePicture(url) })
+      return
+    }
+    try {
+      const res = await downloadFile({
+        url: sitePicture(url),
+        signal: transfers.signal,
+        onProgress: (p) => {
+          if (alive) downloadProgress.value = p
+        },
+      })
+      // An error page is no document: keep the fill where it stopped, as for a failed transfer.
+      if (!alive || res.status < 200 || res.status >= 300) return
+      await openDocument(res.tempFilePath)
+      if (!alive) return
+      downloadProgress.value = 0
+      toast('下载成功')
+    } catch {
+      // a failed transfer or a file the opener rejects leaves the fill where it stopped
+    }
+  }
+
+  return { downloadProgress, download }
+}

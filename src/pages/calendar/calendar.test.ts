@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+
+const api = vi.hoisted(() => ({
+  appointmentReminder: vi.fn(),
+  appointmentReminderList: vi.fn(),
+  subscribe: vi.fn(),
+}))
+const nav = vi.hoisted(() => ({ open: vi.fn() }))
+const toast = vi.hoisted(() => vi.fn())
+
+vi.mock('@/api/user', () => ({
+  appointmentReminder: api.appointmentReminder,
+  appointmentReminderList: api.appointmentReminderList,
+}))
+vi.mock('@/api/teleconference', () => ({ subscribe: api.subscribe }))
+vi.mock('@/host/navigation', () => ({ ...nav, userBack: vi.fn(), switchTab: vi.fn() }))
+vi.mock('@/host/ui', () => ({ toast }))
+
+import CalendarPage from './calendar.vue'
+import { PAGE_KEY } from '@/host/lifecycle'
+import { pageMounted, resetPageStackForTests, resetTo, type PageEntry } from '@/host/pageStack'
+import { routeByPath } from '@/host/routes'
+
+const reminder = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  theme: `课程${id}`,
+  time: '2024-01-20 14:00',
+  status: true,
+  type_status: 1,
+  time_status: 0,
+  ...extra,
+})
+
+let page: PageEntry
+let w: VueWrapper
+
+async function start() {
+  page = resetTo(routeByPath('/pages/calendar/calendar')!, {})
+  w = mount(CalendarPage, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
+  pageMounted(page)
+  await flushPromises()
+}
+
+const rows = () => w.findAll('.meeting')
+const switchOf = (i: number) => rows()[i]!.find('.meeting__switch')
+const isOn = (i: number) => switchOf(i).find('[role="switch"]').attributes('aria-checked') === 'true'
+
+beforeEach(() => {
+  resetPageStackForTests()
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2024, 0, 10, 9, 0))
+  for (const f of [...Object.values(api), ...Object.values(nav), toast]) f.mockReset()
+  api.appointmentReminderList.mockResolvedValue([{ date: '2024-01-20', count: 1 }])
+  api.appointmentReminder.mockResolvedValue([
+    reminder(1),
+    reminder(2, { status: false }),
+    reminder(3, { time_status: 1 }),
+    reminder(4, { type_status: 2 }),
+    reminder(5, { type_status: 2, time_status: 1 }),
+  ])
+  api.subscribe.mockResolvedValue({ count: 1, status: false })
+})
+
+afterEach(() => {
+  w?.unmount()
+  vi.useRealTimers()
+})
+
+describe('course calendar', () => {
+  it('loads the marks and the current month, and asks for each month it moves to', async () => {
+    await start()
+    expect(api.appointmentReminderList).toHaveBeenCalledTimes(1)
+    expect(api.appointmentReminder).toHaveBeenCalledExactlyOnceWith({ time: '2024-01' })
+    expect(w.find('[aria-label="2024-01-20"] .calendar__num').classes()).toContain('calendar__num--marked')
+    expect(rows().map((r) => r.find('.meeting__switch span').text())).toEqual([
+      '预约成功',
+      '预约提醒',
+      '预约成功',
+      '预约成功',
+      '预约成功',
+    ])
+    expect(w.find('.note').text()).toBe('开启预约提醒我们会在会议开始一小时前为您发送通知')
+
+    api.appointmentReminder.mockResolvedValueOnce([])
+    await w.find('[aria-label="上个月"]').trigger('click')
+    await flushPromises()
+    expect(api.appointmentReminder).toHaveBeenLastCalledWith({ time: '2023-12' })
+    expect(rows()).toHaveLength(0)
+    expect(api.appointmentReminderList).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [true, '取消预约成功', 0],
+    [false, '预约成功', 1],
+  ])('switches an online reminder that was %s, then reloads only the marks', async (was, message, i) => {
+    await start()
+    api.appointmentReminderList.mockResolvedValueOnce([])
+    await switchOf(i).trigger('click')
+    await flushPromises()
+    expect(api.subscribe).toHaveBeenCalledExactlyOnceWith(i + 1)
+    expect(toast).toHaveBeenCalledExactlyOnceWith(message)
+    expect(isOn(i)).toBe(!was)
+    expect(api.appointmentReminderList).toHaveBeenCalledTimes(2)
+    expect(api.appointmentReminder).toHaveBeenCalledTimes(1)
+    expect(w.find('[aria-label="2024-01-20"] .calendar__num').classes()).not.toContain(
+      'calendar__num--marked',
+    )
+  })
+
+  it('does nothing for held courses and sends offline courses to their booking page', async () => {
+    await start()
+    await switchOf(2).trigger('click')
+    await switchOf(4).trigger('click')
+    expect(api.subscribe).not.toHaveBeenCalled()
+    expect(nav.open).not.toHaveBeenCalled()
+    await switchOf(3).trigger('click')
+    expect(nav.open).toHaveBeenCalledExactlyOnceWith('/pages/make/make', { id: 4 })
+    expect(isOn(3)).toBe(true)
+  })
+
+  it('keeps the switch and the marks when the service refuses', async () => {
+    await start()
+    api.subscribe.mockRejectedValueOnce({ msg: '请先登录' })
+    await switchOf(0).trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledExactlyOnceWith('请先登录')
+    expect(isOn(0)).toBe(true)
+    expect(api.appointmentReminderList).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens each entry where it belongs', async () => {
+    await start()
+    for (const r of rows()) await r.find('.meeting__info').trigger('click')
+    expect(nav.open.mock.calls).toEqual([
+      ['/pages/details/conveneSoon/conveneSoon', { id: 1 }],
+      ['/pages/details/conveneSoon/conveneSoon', { id: 2 }],
+      ['/pages/details/meeting-playback/meeting-playback', { id: 3 }],
+      ['/pages/details/under-line-start/under-line-start', { state: '0', id: 4 }],
+      ['/pages/details/under-line-start/under-line-start', { state: '1', id: 5 }],
+    ])
+  })
+})
