@@ -108,7 +108,7 @@ test('an account with a password changes it on the change-password screen', asyn
   const f = frame(page)
   // Nothing is checked on the device: the service says what is missing.
   await f.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.van-toast')).toContainText('请输入原始密码')
+  await expect(page.locator('.van-toast', { hasText: '请输入原始密码' })).toBeVisible()
 
   await f.getByPlaceholder('请输入您的密码').fill(user.password)
   await f.getByPlaceholder('请输入您要修改的密码').fill('brand-new-9')
@@ -146,7 +146,7 @@ test('a forgotten password is set with an SMS code in two steps', async ({ page,
   const f = frame(page)
   await f.getByPlaceholder('请输入您的手机号').fill('2391234')
   await f.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.locator('.van-toast')).toContainText('请输入正确的手机号码')
+  await expect(page.locator('.van-toast', { hasText: '请输入正确的手机号码' })).toBeVisible()
 
   await f.getByPlaceholder('请输入您的手机号').fill(user.phone)
   await f.getByRole('button', { name: '获取验证码' }).click()
@@ -183,7 +183,7 @@ test('binding a phone checks the SMS code for that number', async ({ page, reque
   const wrong = sms!.code === '000000' ? '111111' : '000000'
   await f.getByPlaceholder('请输入您获取的验证码').fill(wrong)
   await f.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.van-toast')).toContainText('验证码错误')
+  await expect(page.locator('.van-toast', { hasText: '验证码错误' })).toBeVisible()
 
   await f.getByPlaceholder('请输入您获取的验证码').fill(sms!.code)
   await expect(page.locator('.van-toast')).toBeHidden()
@@ -202,7 +202,7 @@ test('binding a phone checks the SMS code for that number', async ({ page, reque
 
 test('the account screen without a session sends the user to the login screen', async ({ page }) => {
   await page.goto(appUrl(ADMIN))
-  await expect(page.locator('.van-toast')).toContainText('请先登录')
+  await expect(page.locator('.van-toast', { hasText: '请先登录' })).toBeVisible()
   await expect(frame(page)).toHaveAttribute('data-route', ADMIN)
   await expect(frame(page)).toHaveAttribute('data-route', '/pages/login/login', { timeout: 4000 })
 })

@@ -197,7 +197,7 @@ test.describe('article detail', () => {
 
   test('a missing article shows the service message and an empty page', async ({ page, pageErrors }) => {
     await page.goto(appUrl(ARTICLE, 'id=999999'))
-    await expect(page.locator('.van-toast')).toContainText('文章不存在')
+    await expect(page.locator('.van-toast', { hasText: '文章不存在' })).toBeVisible()
     await expect(page.locator('.article-page .article-name')).toBeEmpty()
     await expect(page.locator('.ask-list .empty')).toHaveText('暂无提问')
     await shot(page, 'article-missing')
@@ -219,7 +219,7 @@ test.describe('article detail', () => {
     await expect(page.getByRole('button', { name: '朋友圈' })).toBeVisible()
     await shot(page, 'article-share-sheet')
     await page.getByRole('button', { name: '朋友圈' }).click()
-    await expect(page.locator('.van-toast')).toContainText('链接已复制')
+    await expect(page.locator('.van-toast', { hasText: '链接已复制' })).toBeVisible()
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied).toBe(
       `${serviceBase()}/h5/#/pages/tabBar/index/index?url=/pages/details/article/article&id=${SEEDED}`,

@@ -62,11 +62,11 @@ test('the booking form refuses what cannot be booked', async ({ page, request })
 
   await make.locator('[data-test=name] input').fill('')
   await make.locator('[data-test=submit]').click()
-  await expect(page.locator('.van-toast')).toContainText('请输入姓名')
+  await expect(page.locator('.van-toast', { hasText: '请输入姓名' })).toBeVisible()
 
   await make.locator('[data-test=name] input').fill('张三')
   await make.locator('[data-test=submit]').click()
-  await expect(page.locator('.van-toast')).toContainText('您已预约该课程')
+  await expect(page.locator('.van-toast', { hasText: '您已预约该课程' })).toBeVisible()
   await expect(make).toBeVisible()
 })
 

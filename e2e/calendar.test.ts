@@ -63,7 +63,7 @@ test('the calendar marks reminder days, lists the month and switches a reminder'
   await showMonth(page, month, rMonth)
   const row = c.locator('.meeting', { hasText: r.theme })
   await row.locator('.meeting__switch').click()
-  await expect(page.locator('.van-toast')).toContainText(r.status ? '取消预约成功' : '预约成功')
+  await expect(page.locator('.van-toast', { hasText: r.status ? '取消预约成功' : '预约成功' })).toBeVisible()
   await expect(row.getByRole('switch')).toHaveAttribute('aria-checked', String(!r.status))
   await expect(row.locator('.meeting__switch span').first()).toHaveText(r.status ? '预约提醒' : '预约成功')
   const after = (await api<Reminder[]>(request, '/user/appointmentReminder', { time: rMonth }, user.token))

@@ -101,7 +101,7 @@ test('a camp the service does not know shows its message and a retry, not a blan
   await page.goto(appUrl(CAMP, `id=999&name=${encodeURIComponent('旧学习营')}`))
   const view = page.locator(`[data-route="${CAMP}"]`)
   await expect(view.locator('.title-bar')).toContainText('旧学习营')
-  await expect(page.locator('.van-toast')).toContainText('学习营不存在')
+  await expect(page.locator('.van-toast', { hasText: '学习营不存在' })).toBeVisible()
   await expect(view.getByText('加载失败，点击重试')).toBeVisible()
   await shot(page, 'learning-camp-unknown')
   expect(pageErrors).toEqual([])

@@ -48,7 +48,7 @@ test('a signed-in user sees the personal centre, switches a reminder and reaches
   const slide = m.locator('.reminders__slide').first()
   await expect(slide.locator('.reminders__theme')).toHaveText(first.theme)
   await slide.getByRole('switch').click()
-  await expect(page.locator('.van-toast')).toContainText('取消预约成功')
+  await expect(page.locator('.van-toast', { hasText: '取消预约成功' })).toBeVisible()
   await expect(slide.getByRole('switch')).toHaveAttribute('aria-checked', 'false')
   const after = await api<Reminder[]>(request, '/user/appointmentReminder', {}, user.token)
   expect(after.data.find((r) => r.id === first.id && r.type_status === 1)?.status).toBe(false)
@@ -88,7 +88,7 @@ test('a signed-out visitor sees the sign-in prompt, the banner and the not-signe
   const m = me(page)
   await expect(m.locator('.me__company')).toHaveText('请登录')
   await expect(m.locator('.me__nick')).toHaveText('点击登录')
-  await expect(page.locator('.van-toast')).toContainText('请先登录')
+  await expect(page.locator('.van-toast', { hasText: '请先登录' })).toBeVisible()
   await expect(m.locator('.me__banner-img')).toBeVisible()
   await expect
     .poll(() => m.locator('.me__banner-img').evaluate((i) => (i as HTMLImageElement).naturalWidth))

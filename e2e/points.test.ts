@@ -114,7 +114,7 @@ test('a good is exchanged for points, refused without enough points, and ends wh
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText(`您确定花费${cheap.consumption_integral}兑换该商品吗?`)
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.van-toast')).toContainText('兑换成功')
+  await expect(page.locator('.van-toast', { hasText: '兑换成功' })).toBeVisible()
   await expect(d.locator('.stock')).toHaveText(`剩余库存${stock - 1}件`)
   const left = 1280 - cheap.consumption_integral
   expect(await page.evaluate(() => localStorage.getItem('score'))).toBe(String(left))
@@ -140,7 +140,7 @@ test('a good is exchanged for points, refused without enough points, and ends wh
   await frame(page).locator('.good', { hasText: dear.name }).click()
   await expect(frame(page).locator('.name')).toHaveText(dear.name)
   await frame(page).getByRole('button', { name: '兑换' }).click()
-  await expect(page.locator('.van-toast')).toContainText('积分不足')
+  await expect(page.locator('.van-toast', { hasText: '积分不足' })).toBeVisible()
   await expect(page.locator('.van-dialog')).toBeHidden()
 
   await page.goBack()
@@ -160,7 +160,7 @@ test('a good is exchanged for points, refused without enough points, and ends wh
 
 test('a good the shop does not have says so instead of a blank page', async ({ page, pageErrors }) => {
   await page.goto(appUrl(DETAIL, 'id=99999'))
-  await expect(page.locator('.van-toast')).toContainText('商品不存在')
+  await expect(page.locator('.van-toast', { hasText: '商品不存在' })).toBeVisible()
   await expect(frame(page).locator('.integral-exchange .empty')).toHaveText('暂无商品信息')
   await expect(frame(page).locator('.submit')).toHaveCount(0)
   await shot(page, 'points-detail-missing')

@@ -67,7 +67,7 @@ test('a phone number typed on the profile is refused with the way to bind it', a
   await expect(f.getByLabel('手机号')).toHaveValue(user.phone)
   await f.getByLabel('手机号').fill('13700001111')
   await f.locator('.title-bar').getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast')).toContainText('账号管理')
+  await expect(page.locator('.van-toast', { hasText: '账号管理' })).toBeVisible()
   expect((await api<{ phone: string }>(request, '/user/getDetail', {}, user.token)).data.phone).toBe(
     user.phone,
   )
@@ -137,7 +137,7 @@ test('interest tags: at most five, saved through the service', async ({ page, re
 test('interest tags that cannot be loaded say so and offer a retry', async ({ page, pageErrors }) => {
   await page.goto(appUrl('/pages/tag/tag'))
   const f = frame(page)
-  await expect(page.locator('.van-toast')).toContainText('请先登录')
+  await expect(page.locator('.van-toast', { hasText: '请先登录' })).toBeVisible()
   await expect(f.getByText('标签加载失败')).toBeVisible()
   await expect(f.getByRole('button', { name: '选好了' })).toBeDisabled()
   await shot(page, 'tags-failed')

@@ -157,7 +157,7 @@ test('an unknown topic course shows the service’s message and no study bar', a
   const user = await newUser(request)
   await signIn(page, user)
   await page.goto(appUrl(TOPIC, 'id=999'))
-  await expect(page.locator('.van-toast')).toContainText('专题课不存在')
+  await expect(page.locator('.van-toast', { hasText: '专题课不存在' })).toBeVisible()
   const f = frame(page)
   await expect(f.getByText('暂无相关数据')).toBeVisible()
   await expect(f.locator('[data-test="bottom-bar"]')).toHaveCount(0)

@@ -106,6 +106,24 @@ describe('ui', () => {
     expect(message).toBeDefined()
     expect(message!.querySelector('.van-toast__icon, .van-loading')).toBeNull()
   })
+
+  it('says the same text once while it is up, and a new text at once', async () => {
+    const shown = () =>
+      [...document.querySelectorAll('.van-toast')].filter(
+        (t) => (t as HTMLElement).style.display !== 'none' && t.textContent?.includes('专题课不存在'),
+      ).length
+    toast('专题课不存在')
+    await flushPromises()
+    toast('专题课不存在')
+    toast('专题课不存在')
+    await flushPromises()
+    expect(shown()).toBe(1)
+    toast('网络请求失败')
+    await flushPromises()
+    expect(
+      [...document.querySelectorAll('.van-toast')].some((t) => t.textContent?.includes('网络请求失败')),
+    ).toBe(true)
+  })
 })
 
 describe('sheets and pickers', () => {

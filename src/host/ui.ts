@@ -20,15 +20,24 @@ let messageToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
 /** A short message without icon. */
+let shownText = ''
+let shownUntil = 0
+
 export function toast(title: string, options: { duration?: number } = {}): void {
+  const duration = options.duration ?? 1500
+  // The same text while it is still up is said once: the requests of one screen that fail alike
+  // (an unknown item, a lost connection) would otherwise flicker the toast out and in again.
+  if (title === shownText && Date.now() < shownUntil) return
   messageToast?.close()
   messageToast = showToast({
     type: 'text',
     message: title,
-    duration: options.duration ?? 1500,
+    duration,
     wordBreak: 'break-word',
     className: 'hz-toast',
   })
+  shownText = title
+  shownUntil = duration > 0 ? Date.now() + duration : 0
 }
 
 export interface ModalOptions {

@@ -3,48 +3,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Slider } from 'vant'
 import type { CourseDetail } from './types'
 
-/** A stand-in for the host's audio player that records what the section asks of it. */
-class FakeAudio {
-  static all: FakeAudio[] = []
-  src = ''
-  duration = 15
-  currentTime = 0
-  paused = true
-  destroyed = false
-  seeks: number[] = []
-  handlers: Record<string, (() => void)[]> = {}
-  constructor() {
-    FakeAudio.all.push(this)
-  }
-  private on(name: string) {
-    return (fn: () => void) => void (this.handlers[name] ??= []).push(fn)
-  }
-  fire(name: string) {
-    for (const fn of this.handlers[name] ?? []) fn()
-  }
-  play = vi.fn(() => {
-    this.paused = false
-    this.fire('play')
-  })
-  pause = vi.fn(() => {
-    this.paused = true
-  })
-  seek(sec: number) {
-    this.seeks.push(sec)
-    this.currentTime = sec
-  }
-  onCanPlay = this.on('canplay')
-  onTimeUpdate = this.on('timeupdate')
-  onEnded = this.on('ended')
-  onPlay = this.on('play')
-  onPause = this.on('pause')
-  onError = this.on('error')
-  destroy() {
-    this.destroyed = true
-    this.handlers = {}
-  }
-}
-
 const video = vi.hoisted(() => ({ seek: vi.fn(), setRate: vi.fn() }))
 const api = vi.hoisted(() => ({
   addCount: vi.fn(),
@@ -58,10 +16,13 @@ const doc = vi.hoisted(() => ({ openDocument: vi.fn() }))
 const system = vi.hoisted(() => ({ name: 'Android 14' }))
 const showError = vi.hoisted(() => vi.fn())
 
-vi.mock('@/host/media', () => ({
-  createAudioPlayer: () => new FakeAudio(),
-  bindVideo: () => video,
-}))
+vi.mock('@/host/media', async () => {
+  const { FakeAudio } = await import('./fakeAudio.test-util')
+  return {
+    createAudioPlayer: () => new FakeAudio(),
+    bindVideo: () => video,
+  }
+})
 vi.mock('@/api/user', () => api)
 vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => nav)
@@ -73,6 +34,7 @@ vi.mock('@/common/showError', () => ({ showError }))
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 
 import MeetingTabs from './meetingTabs.vue'
+import { FakeAudio } from './fakeAudio.test-util'
 import { emptyCourseDetail } from './types'
 
 const ep = (n: number) => ({ name: `第${n}讲`, url: `/v${n}.mp4`, time: '00:08' })
@@ -93,7 +55,7 @@ function show(detail: CourseDetail, tabList = PLAYBACK, activeTab = 0) {
 }
 
 beforeEach(() => {
-  FakeAudio.all = []
+  FakeAudio.reset(15)
   vi.clearAllMocks()
   api.addCount.mockResolvedValue(null)
   api.viewDuration.mockResolvedValue(null)
@@ -275,6 +237,27 @@ describe('audio', () => {
     await flushPromises()
     expect(current().seeks).toEqual([9])
     expect(current().play).toHaveBeenCalled()
+  })
+
+  it('holds the thumb under the finger while dragging, then follows the player again', async () => {
+    const w = await audioView(1)
+    const slider = w.findComponent(Slider)
+    current().currentTime = 4
+    current().fire('timeupdate')
+    await flushPromises()
+    expect(slider.props('modelValue')).toBe(4)
+
+    slider.vm.$emit('dragStart')
+    current().currentTime = 5
+    current().fire('timeupdate')
+    await flushPromises()
+    expect(slider.props('modelValue')).toBe(4)
+
+    slider.vm.$emit('change', 11)
+    current().currentTime = 12
+    current().fire('timeupdate')
+    await flushPromises()
+    expect(slider.props('modelValue')).toBe(12)
   })
 
   it('wraps from the last track to the first and from the first to the last', async () => {

@@ -1,3 +1,4 @@
+import { onBeforeUnmount, ref } from 'vue'
 import { createAudioPlayer, type AudioPlayer } from '@/host/media'
 
 /**
@@ -47,4 +48,31 @@ export function releaseAudio(owner: object): void {
   const h = holder
   holder = null
   drop(h)
+}
+
+/**
+ * A component's hold on the shared player, given up when the component goes away. `playing` is
+ * what its play button shows; losing the player to another page shows it paused. `load` hands
+ * back `mine`, which tells the player's event handlers whether this component still holds that
+ * very player: a late event of a replaced player must not move the button.
+ */
+export function useSharedAudio() {
+  const owner = {}
+  const playing = ref(false)
+
+  function load(url: string) {
+    const player = takeAudio(owner, url, () => {
+      playing.value = false
+    })
+    return { player, mine: () => audioOf(owner) === player }
+  }
+
+  function pause(): void {
+    audioOf(owner)?.pause()
+    playing.value = false
+  }
+
+  onBeforeUnmount(() => releaseAudio(owner))
+
+  return { playing, load, player: () => audioOf(owner), pause }
 }

@@ -4,45 +4,6 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Slider } from 'vant'
 import type { CourseVideoDetail } from '@/api/teleconference_special'
 
-/** A stand-in for the host's audio player that records what the page asks of it. */
-class FakeAudio {
-  static all: FakeAudio[] = []
-  src = ''
-  duration = 125
-  currentTime = 0
-  paused = true
-  destroyed = false
-  handlers: Record<string, (() => void)[]> = {}
-  constructor() {
-    FakeAudio.all.push(this)
-  }
-  private on(name: string) {
-    return (fn: () => void) => void (this.handlers[name] ??= []).push(fn)
-  }
-  fire(name: string) {
-    for (const fn of this.handlers[name] ?? []) fn()
-  }
-  play = vi.fn(() => {
-    this.paused = false
-  })
-  pause = vi.fn(() => {
-    this.paused = true
-  })
-  seek = vi.fn((sec: number) => {
-    this.currentTime = sec
-  })
-  onCanPlay = this.on('canplay')
-  onTimeUpdate = this.on('timeupdate')
-  onEnded = this.on('ended')
-  onPlay = this.on('play')
-  onPause = this.on('pause')
-  onError = this.on('error')
-  destroy() {
-    this.destroyed = true
-    this.handlers = {}
-  }
-}
-
 const hooks = vi.hoisted(() => ({
   query: {} as Record<string, string>,
   ready: [] as (() => void)[],
@@ -86,11 +47,14 @@ vi.mock('@/host/lifecycle', () => ({
   onUnload: (fn: () => void) => hooks.unload.push(fn),
   onHide: () => {},
 }))
-vi.mock('@/host/media', () => ({
-  createAudioPlayer: () => new FakeAudio(),
-  bindVideo: () => video,
-  lockLandscape,
-}))
+vi.mock('@/host/media', async () => {
+  const { FakeAudio } = await import('@/components/meeting-tabs/fakeAudio.test-util')
+  return {
+    createAudioPlayer: () => new FakeAudio(),
+    bindVideo: () => video,
+    lockLandscape,
+  }
+})
 vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => nav)
 vi.mock('@/host/transfer', () => transfer)
@@ -106,6 +70,7 @@ vi.mock('@/components/ask-list/askList.vue', () => ({
 }))
 
 import CourseVideo from './course-video.vue'
+import { FakeAudio } from '@/components/meeting-tabs/fakeAudio.test-util'
 import { takeAudio } from '@/components/meeting-tabs/sharedAudio'
 
 const ep = (n: number) => ({ name: `第${n}讲`, url: `/v${n}.mp4`, time: '00:08' })
@@ -145,7 +110,7 @@ const videoEl = (w: VueWrapper) => w.find('video#myVideo')
 
 beforeEach(() => {
   vi.clearAllMocks()
-  FakeAudio.all = []
+  FakeAudio.reset(125)
   hooks.ready = []
   hooks.show = []
   hooks.unload = []
