@@ -12,7 +12,14 @@ export type PageLoader = () => Promise<PageModule>
 const entryPage = import.meta.glob<PageModule>('/src/pages/tabBar/index/index.vue', { eager: true })
 const found: Record<string, PageLoader> = {
   ...import.meta.glob<PageModule>(['/src/pages/**/*.vue', '!/src/pages/tabBar/index/index.vue']),
-  ...Object.fromEntries(Object.entries(entryPage).map(([k, m]) => [k, () => Promise.resolve(m)])),
+  // Handed over in a task of its own, so the shell's start and the page's first render are two
+  // shorter tasks instead of one long one.
+  ...Object.fromEntries(
+    Object.entries(entryPage).map(([k, m]) => [
+      k,
+      () => new Promise<PageModule>((r) => setTimeout(() => r(m))),
+    ]),
+  ),
 }
 
 let modules: Record<string, PageLoader> = found
