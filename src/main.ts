@@ -26,10 +26,19 @@ app.mount('#app')
 
 startAppLifecycle({ loginTime: () => loginTime(), exitTime: () => exitTime() })
 
-// The update check runs beside the first screen; it is loaded separately to keep that screen small.
+// The update check is loaded separately to keep the first screen small, and a moment after the page
+// has loaded: its code, and the dialog code it brings, would otherwise be fetched and run between
+// the first screen's own requests and renders (the page's load event comes before the home tab
+// has drawn its banner and the blocks under it).
+const UPDATE_CHECK_DELAY_MS = 2000
 const updateCheck = import.meta.glob<{ runtime: () => void }>('./common/hotUpdate.ts')
-for (const load of Object.values(updateCheck)) {
-  load()
-    .then((m) => m.runtime())
-    .catch((e: unknown) => logger.error('update check failed to start', e))
+function startUpdateCheck(): void {
+  for (const load of Object.values(updateCheck)) {
+    load()
+      .then((m) => m.runtime())
+      .catch((e: unknown) => logger.error('update check failed to start', e))
+  }
 }
+const startLater = () => setTimeout(startUpdateCheck, UPDATE_CHECK_DELAY_MS)
+if (document.readyState === 'complete') startLater()
+else window.addEventListener('load', startLater, { once: true })
