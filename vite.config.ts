@@ -3,6 +3,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -54,6 +55,27 @@ function externalIconFont(): Plugin {
   }
 }
 
+/**
+ * Nearly every function of the app's own bundle runs during its start. The compile hint, which must
+ * be the file's first line (so it is added after minifying), has the browser compile them all while
+ * the file streams in, on a background thread, instead of one by one on the main thread as each is
+ * first called. Browsers that do not know the hint read a comment.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: 'hz-eager-compile-hint',
+    apply: 'build',
+    // On the written file: the build adds its own lines to the top of the entry until the very end.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        const file = path.join(options.dir, chunk.fileName)
+        fs.writeFileSync(file, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 export default defineConfig({
   css: { postcss: { plugins: [dropRemoteFonts] } },
   // Relative base: the built app must work under /h5/ or any other mount point.
@@ -64,6 +86,7 @@ export default defineConfig({
     // own components are always imported by name, so none are looked up from src/components.
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     externalIconFont(),
+    eagerCompileHint(),
   ],
   define: {
     // Every component is written with <script setup>; the options API and devtools hooks are dead weight.
@@ -79,6 +102,9 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // Every browser the app supports knows module preloads; the polyfill would scan the document
+    // and watch it for changes during the app's start, for nothing.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

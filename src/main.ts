@@ -22,9 +22,11 @@ installHistory()
 // The home tab's largest picture waits for the banner list: ask for it now, before the app's first
 // render, rather than from the page once that render is done.
 if (topPage()?.path === ENTRY_ROUTE) prefetch('bannerList', bannerList)
-app.mount('#app')
-
 startAppLifecycle({ loginTime: () => loginTime(), exitTime: () => exitTime() })
+// The shell's first render is a task of its own: evaluating the app's code and drawing its first
+// frame in one go would keep a phone from answering a tap for that whole time. The launch screen
+// stays up until then.
+setTimeout(() => app.mount('#app'))
 
 // The update check is loaded separately to keep the first screen small, and a moment after the page
 // has loaded: its code, and the dialog code it brings, would otherwise be fetched and run between

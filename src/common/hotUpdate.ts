@@ -3,7 +3,6 @@ import { UPDATE_PUBLIC_KEY } from '@/config'
 import { createLogger } from '@/host/log'
 import { appInfo, installUpdate, restart } from '@/host/runtime'
 import { download, readFile, releaseLocalFile, request } from '@/host/transfer'
-import { modal } from '@/host/ui'
 
 const logger = createLogger('common/hotUpdate')
 
@@ -67,6 +66,9 @@ export async function checkForUpdate(publicKey: string = UPDATE_PUBLIC_KEY): Pro
 
   logger.log('检测更新')
   logger.log(url)
+  // The dialog code (and the style sheets it brings, which restyle the whole page when they land)
+  // is fetched only when there is an update to offer.
+  const { modal } = await import('@/host/ui')
   const { confirm } = await modal({ title: '版本更新', content: '检测到有最新版本,是否更新' })
   if (!confirm) return
 

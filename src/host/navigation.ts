@@ -212,7 +212,12 @@ function onPopState(event: PopStateEvent): void {
 function openFromHash(hash: string): void {
   const text = hash.replace(/^#/, '')
   if (!text || text === '/') {
-    relaunch(ENTRY_ROUTE)
+    // The address already names the entry page. Writing its hash in now would be a same-document
+    // navigation in the middle of the app's start (the costliest step of it, for an address that
+    // says the same); the first move writes the hash instead.
+    const route = routeFor(ENTRY_ROUTE, 'relaunch')
+    if (route) resetTo(route, {})
+    updateTitle()
     return
   }
   const target = parseRouteUrl(text)

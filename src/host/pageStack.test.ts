@@ -572,6 +572,18 @@ describe('browser history', () => {
     expect(events).toContain('A1.unload')
   })
 
+  it('leaves an address without a hash as it is at start; the first page opened writes its own', async () => {
+    const b = await start()
+    expect(labels()).toEqual(['H1'])
+    expect(b.where()).toEqual({ hash: '', index: 0 })
+    await run([['open', 'A']])
+    expect(b.where()).toEqual({ hash: `#${R.A}`, index: 1 })
+    b.back()
+    await wait()
+    expect(labels()).toEqual(['H1'])
+    expect(b.where().index).toBe(0)
+  })
+
   it('takes the entry away when a page closes in code, so the back button has nothing left to close', async () => {
     const b = await start()
     await run([['open', 'A']])

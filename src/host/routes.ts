@@ -2,6 +2,7 @@
  * The route registry: every screen of the app, in registry order (the first is the entry route),
  * with its window settings. Navigation accepts only these paths.
  */
+import type { LineIconName } from '@/components/line-icon/lineIcon.vue'
 
 export const ROUTE_PATHS = [
   '/pages/tabBar/index/index',
@@ -63,8 +64,8 @@ export type RoutePath = (typeof ROUTE_PATHS)[number]
 
 /** A button of the native title bar: a glyph of the icon set, or a text. */
 export interface TitleButton {
-  /** Vant icon name standing in for the glyph of the app's icon font. */
-  icon?: string
+  /** The line icon standing in for the glyph of the app's icon font. */
+  icon?: LineIconName
   /** The code point of the glyph in the original icon font, kept for a native shell. */
   glyph?: string
   text?: string
@@ -172,12 +173,12 @@ const SETTINGS: Partial<Record<RoutePath, Settings>> = {
   '/pages/tabBar/underMeeting/underMeeting': { ...customDefault, meta: tab },
   '/pages/tabBar/me/me': {
     background: '#ffffff',
-    buttons: [{ icon: 'setting-o', glyph: '\ue684', fontSize: '24px', label: '设置' }],
+    buttons: [{ icon: 'setting', glyph: '\ue684', fontSize: '24px', label: '设置' }],
     meta: tab,
   },
   '/pages/on-line-course/on-line-course': {
     background: '#ffffff',
-    buttons: [{ icon: 'apps-o', glyph: '\ue466', fontSize: '24px', label: '更多' }],
+    buttons: [{ icon: 'apps', glyph: '\ue466', fontSize: '24px', label: '更多' }],
     meta: tab,
   },
   '/pages/jurisdiction/jurisdiction': { textStyle: 'white', background: '#dc3721' },
