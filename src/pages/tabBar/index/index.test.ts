@@ -82,12 +82,21 @@ async function start(query: Record<string, string> = {}, { bannerArrives = true 
   const first = w.find('.home__banner-img')
   if (first.exists()) await first.trigger('load')
   await vi.waitFor(() => expect(w.find('.home__footer').exists()).toBe(true))
+  await lastStage()
+}
+
+/** The course cards past the first ones come a frame after the footer. */
+async function lastStage() {
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+  await flushPromises()
 }
 
 /** Leaves the home page for an article and comes back, as a user returning to the tab. */
 async function returnToHome() {
   open('/pages/details/article/article', { id: 1 })
   back()
+  // the page's requests start a task after the show
+  await new Promise((r) => setTimeout(r))
   await flushPromises()
 }
 
@@ -284,6 +293,35 @@ describe('upcoming-course cards', () => {
     expect(cards[1].find('.home__files').exists()).toBe(true)
     expect(cards[1].find('.home__tag').text()).toBe('合规')
     expect(cards[2].findAll('.count-down__box').map((b) => b.text())).toEqual(['02', '01', '00'])
+  })
+
+  it('draws the first two cards with the other blocks, and the rest (off the screen) last', async () => {
+    api.liveBroadcastList.mockResolvedValue([1, 2, 3, 4].map((id) => card(id)))
+    home = resetTo(routeByPath('/pages/tabBar/index/index')!, {})
+    w = mount(Home, {
+      global: { provide: { [PAGE_KEY as symbol]: home }, stubs: { teleport: true } },
+      attachTo: document.body,
+    })
+    pageMounted(home)
+    await flushPromises()
+    // how many cards are drawn when the footer, the block before them in the order, first is
+    const withFooter: number[] = []
+    const watch = new MutationObserver(() => {
+      if (!withFooter.length && w.find('.home__footer').exists())
+        withFooter.push(w.findAll('.home__course').length)
+    })
+    watch.observe(w.element, { childList: true, subtree: true })
+    await w.find('.home__banner-img').trigger('load')
+    await vi.waitFor(() => expect(w.find('.home__footer').exists()).toBe(true))
+    await lastStage()
+    watch.disconnect()
+    expect(withFooter).toEqual([2])
+    expect(w.findAll('.home__course .home__course-title').map((t) => t.text())).toEqual([
+      '课程1',
+      '课程2',
+      '课程3',
+      '课程4',
+    ])
   })
 
   it.each([
