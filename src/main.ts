@@ -29,9 +29,9 @@ startAppLifecycle({ loginTime: () => loginTime(), exitTime: () => exitTime() })
 setTimeout(() => app.mount('#app'))
 
 // The update check is loaded separately to keep the first screen small, and a moment after the page
-// has loaded: its code, and the dialog code it brings, would otherwise be fetched and run between
-// the first screen's own requests and renders (the page's load event comes before the home tab
-// has drawn its banner and the blocks under it).
+// has loaded: its code would otherwise be fetched and run between the first screen's own requests
+// and renders (the page's load event comes before the home tab has drawn its banner and the blocks
+// under it).
 const UPDATE_CHECK_DELAY_MS = 2000
 const updateCheck = import.meta.glob<{ runtime: () => void }>('./common/hotUpdate.ts')
 function startUpdateCheck(): void {
