@@ -297,13 +297,7 @@ describe('upcoming-course cards', () => {
 
   it('draws the first two cards with the other blocks, and the rest (off the screen) last', async () => {
     api.liveBroadcastList.mockResolvedValue([1, 2, 3, 4].map((id) => card(id)))
-    home = resetTo(routeByPath('/pages/tabBar/index/index')!, {})
-    w = mount(Home, {
-      global: { provide: { [PAGE_KEY as symbol]: home }, stubs: { teleport: true } },
-      attachTo: document.body,
-    })
-    pageMounted(home)
-    await flushPromises()
+    await start({}, { bannerArrives: false })
     // how many cards are drawn when the footer, the block before them in the order, first is
     const withFooter: number[] = []
     const watch = new MutationObserver(() => {
