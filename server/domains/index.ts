@@ -5,7 +5,7 @@ import { userAuth } from './user-auth.ts'
 import { questionsDomain } from './questions.ts'
 import { userActions } from './user-actions.ts'
 import { articleDomain } from './article.ts'
-import { teleconferenceSpecialDomain } from './teleconference-special.ts'
+import { courseRecommendDomain } from './course-recommend.ts'
 import { topicCourses } from './topic-courses.ts'
 import { teleconference } from './teleconference.ts'
 import { teleconferenceDetail } from './teleconference-detail.ts'
@@ -45,7 +45,7 @@ export const domains: FastifyPluginAsync[] = [
   questionsDomain,
   userActions,
   articleDomain,
-  teleconferenceSpecialDomain,
+  courseRecommendDomain,
   topicCourses,
   searchDomain,
   memberDomain,

@@ -17,12 +17,12 @@ beforeAll(async () => {
   modules = {
     user: await import('./user'),
     short_video: await import('./short_video'),
-    special: await import('./special'),
+    special: await import('./topic'),
     offline_meeting: await import('./offline_meeting'),
     integral_mall: await import('./integral_mall'),
     experts: await import('./experts'),
     teleconference: await import('./teleconference'),
-    teleconference_special: await import('./teleconference_special'),
+    teleconference_special: await import('./topic_course'),
   }
   setStorageBackend('memory')
   setStorage(KEYS.session, 'tok-cat')

@@ -82,7 +82,7 @@ async function withQuestionCounts(db: DB, rows: CourseRowOut[]) {
 }
 
 /** Topic-course domain: recommendations. */
-export const teleconferenceSpecialDomain: FastifyPluginAsync = async (app) => {
+export const courseRecommendDomain: FastifyPluginAsync = async (app) => {
   post(app, '/teleconference_special/playRecordRecommend', RecommendBody, async (body, ctx) => {
     const courseId = Number(body.id ?? 0)
     const specialId = Number(body.special_id ?? 0)
