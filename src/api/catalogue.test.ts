@@ -17,12 +17,12 @@ beforeAll(async () => {
   modules = {
     user: await import('./user'),
     short_video: await import('./short_video'),
-    special: await import('./topic'),
+    special: await import('./special'),
     offline_meeting: await import('./offline_meeting'),
     integral_mall: await import('./integral_mall'),
     experts: await import('./experts'),
     teleconference: await import('./teleconference'),
-    teleconference_special: await import('./topic_course'),
+    teleconference_special: await import('./teleconference_special'),
   }
   setStorageBackend('memory')
   setStorage(KEYS.session, 'tok-cat')

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const getSpecialList = vi.hoisted(() => vi.fn())
 const open = vi.hoisted(() => vi.fn())
-vi.mock('@/api/topic', () => ({ getSpecialList }))
+vi.mock('@/api/special', () => ({ getSpecialList }))
 vi.mock('@/host/navigation', () => ({ open }))
 
 import recommendation from './recommendation.vue'

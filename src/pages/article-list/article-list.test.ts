@@ -12,7 +12,7 @@ vi.mock('@/host/lifecycle', async () => {
     setTitle: host.setTitle,
   }
 })
-vi.mock('@/api/topic', () => api)
+vi.mock('@/api/special', () => api)
 vi.mock('@/host/navigation', () => ({ open: host.open }))
 
 import ArticleList from './article-list.vue'

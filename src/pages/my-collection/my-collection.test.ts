@@ -11,7 +11,7 @@ const toast = vi.hoisted(() => vi.fn())
 
 vi.mock('@/api/teleconference', () => ({ collectionTeleconferenceList: api.collectionTeleconferenceList }))
 vi.mock('@/api/offline_meeting', () => ({ collectionOfflineMeetingList: api.collectionOfflineMeetingList }))
-vi.mock('@/api/topic', () => ({ getArticleList: api.getArticleList }))
+vi.mock('@/api/special', () => ({ getArticleList: api.getArticleList }))
 vi.mock('@/host/navigation', () => nav)
 vi.mock('@/host/ui', () => ({ toast }))
 

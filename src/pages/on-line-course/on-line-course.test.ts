@@ -7,7 +7,7 @@ const errors = vi.hoisted(() => ({ showError: vi.fn() }))
 // Every show the page registered, so a test can show the tab again.
 const shows = vi.hoisted(() => [] as (() => void)[])
 
-vi.mock('@/api/topic_course', () => api)
+vi.mock('@/api/teleconference_special', () => api)
 vi.mock('@/host/navigation', () => nav)
 vi.mock('@/common/showError', () => errors)
 vi.mock('@/host/lifecycle', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Slider } from 'vant'
-import type { CourseVideoDetail } from '@/api/topic_course'
+import type { CourseVideoDetail } from '@/api/teleconference_special'
 
 const hooks = vi.hoisted(() => ({
   query: {} as Record<string, string>,
@@ -37,7 +37,7 @@ const doc = vi.hoisted(() => ({ openDocument: vi.fn() }))
 const system = vi.hoisted(() => ({ name: 'Android 14' }))
 const showError = vi.hoisted(() => vi.fn())
 
-vi.mock('@/api/topic_course', () => special)
+vi.mock('@/api/teleconference_special', () => special)
 vi.mock('@/api/user', () => user)
 vi.mock('@/api/teleconference', () => course)
 vi.mock('@/host/lifecycle', () => ({

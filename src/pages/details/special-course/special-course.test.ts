@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { removeStorage, setStorage, setStorageBackend } from '@/host/storage'
-import type { TopicCourseDetail } from '@/api/topic_course'
+import type { TopicCourseDetail } from '@/api/teleconference_special'
 
 const api = vi.hoisted(() => ({
   getDetail: vi.fn(),
@@ -15,7 +15,7 @@ const nav = vi.hoisted(() => ({ open: vi.fn(), replace: vi.fn() }))
 const ui = vi.hoisted(() => ({ modal: vi.fn() }))
 const errors = vi.hoisted(() => ({ showError: vi.fn() }))
 
-vi.mock('@/api/topic_course', () => api)
+vi.mock('@/api/teleconference_special', () => api)
 vi.mock('@/api/teleconference', () => ({ subscribe: api.subscribe }))
 vi.mock('@/api/user', () => ({ addCount: api.addCount, collection: api.collection }))
 vi.mock('@/host/navigation', () => nav)

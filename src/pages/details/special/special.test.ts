@@ -17,7 +17,7 @@ vi.mock('@/host/lifecycle', async () => {
   }
 })
 vi.mock('@/host/system', () => ({ getSystemInfo: () => ({ windowHeight: 812, statusBarHeight: 20 }) }))
-vi.mock('@/api/topic', () => ({
+vi.mock('@/api/special', () => ({
   getDetail: api.getDetail,
   getSpecialArticleList: api.getSpecialArticleList,
 }))
@@ -25,7 +25,7 @@ vi.mock('@/api/user', () => ({ collection: api.collection }))
 vi.mock('@/common/showError', () => shown)
 
 import Detail from './special.vue'
-import SpecialSort from '@/components/topic-sort/topicSort.vue'
+import SpecialSort from '@/components/special-sort/specialSort.vue'
 
 const topic = (extra: Record<string, unknown> = {}) => ({
   name: '衡知研究',

@@ -17,7 +17,7 @@ vi.mock('@/api/user', () => ({
   campList: api.campList,
   verifyLogin: api.verifyLogin,
 }))
-vi.mock('@/api/topic', () => ({ getArticleList: api.getArticleList, getSpecialList: api.getSpecialList }))
+vi.mock('@/api/special', () => ({ getArticleList: api.getArticleList, getSpecialList: api.getSpecialList }))
 vi.mock('@/api/teleconference', () => ({ liveBroadcastList: api.liveBroadcastList }))
 vi.mock('@/api/short_video', () => ({ getShortVideoList: api.getShortVideoList }))
 vi.mock('@/host/ui', () => ({ toast }))

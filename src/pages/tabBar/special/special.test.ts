@@ -23,7 +23,7 @@ vi.mock('@/host/pageStack', () => ({
     return pageState.alone ? [pageState.entry] : [{}, pageState.entry]
   },
 }))
-vi.mock('@/api/topic', () => api)
+vi.mock('@/api/special', () => api)
 vi.mock('@/host/navigation', () => nav)
 vi.mock('@/common/showError', () => shown)
 

@@ -4,11 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 const api = vi.hoisted(() => ({ getSpecialArticleList: vi.fn() }))
 const nav = vi.hoisted(() => ({ open: vi.fn() }))
 const shown = vi.hoisted(() => ({ showError: vi.fn() }))
-vi.mock('@/api/topic', () => api)
+vi.mock('@/api/special', () => api)
 vi.mock('@/host/navigation', () => nav)
 vi.mock('@/common/showError', () => shown)
 
-import SpecialSort from './topicSort.vue'
+import SpecialSort from './specialSort.vue'
 
 const article = (id: number, name: string) => ({
   id,

@@ -1,4 +1,4 @@
-/** Topic-article domain: topic collections of articles and the article lists. */
+/** The `/special/…` domain ("special" is the service's word for a topic): topic collections of articles and the article lists. */
 import { bpost } from '@/common/httpRequest'
 import type { AnyRecord, ArticleRow, Id, NamedItem, Paging } from './types'
 

@@ -1,4 +1,4 @@
-/** Topic-course domain: paid series of online courses. */
+/** The `/teleconference_special/…` domain: topic courses, paid series of online courses. */
 import { bpost } from '@/common/httpRequest'
 import type { AnyRecord, ArticleRow, Id, OnlineCourseRow } from './types'
 
