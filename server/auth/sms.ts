@@ -13,19 +13,34 @@ export const isPurpose = (n: number): n is Purpose => n === Purpose.register || 
 
 export const CODE_TTL_MS = 10 * 60 * 1000
 export const MAX_ATTEMPTS = 5
+/** The client's countdown between two requests for one phone. */
 export const RESEND_INTERVAL_MS = 60 * 1000
+/**
+ * How much sooner than the countdown a request may arrive: the client starts its countdown when it
+ * sends, the service measures from when it stored the code, and the two clocks drift by the time a
+ * request takes on the way. Without it the service would refuse what the client's control allows.
+ */
+export const RESEND_SLACK_MS = 2 * 1000
 
 export const MSG = {
   badPhone: '请输入正确的手机号码',
   badPurpose: '验证码类型不正确',
-  tooFrequent: '验证码发送过于频繁，请稍后再试',
+  /** The seconds to wait follow the text, so the client can run its countdown to the real end. */
+  tooFrequent: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
   noToken: '请先获取验证码',
   noCode: '请输入验证码',
   wrong: '验证码错误',
   expired: '验证码已过期，请重新获取',
   used: '验证码已使用，请重新获取',
   locked: '验证码错误次数过多，请重新获取',
+  otherPurpose: (purpose: Purpose) => `该验证码用于${PURPOSE_USE[purpose]}，请重新获取验证码`,
 } as const
+
+/** What a code of each purpose serves, in the words of the screens that ask for it. */
+const PURPOSE_USE: Record<Purpose, string> = {
+  [Purpose.register]: '注册或绑定手机',
+  [Purpose.signIn]: '登录或设置密码',
+}
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest()
 const codeHash = (token: string, code: string) => sha256(`${token}:${code}`).toString('hex')
@@ -39,7 +54,9 @@ export interface SmsOptions {
 
 /**
  * Issues a six-digit code for the phone and returns the code-request token the client sends back
- * with what the user typed. One request per phone per minute, whatever the purpose.
+ * with what the user typed. One code per phone and purpose per minute: the sign-in and registration
+ * tabs each run their own countdown, and a user who asked on the wrong tab must be able to ask on
+ * the right one at once.
  */
 export async function requestCode(opts: SmsOptions, phone: string, purpose: number): Promise<string> {
   if (!PHONE_PATTERN.test(phone)) throw fail(MSG.badPhone, Code.badRequest)
@@ -50,14 +67,18 @@ export async function requestCode(opts: SmsOptions, phone: string, purpose: numb
   // The check and the insert run in one transaction so that two requests racing for the same phone
   // cannot both pass the interval check.
   await db.transaction().execute(async (tx) => {
+    // Only codes that went out count (a refused request stores nothing), so a refusal never moves
+    // the window on.
     const last = await tx
       .selectFrom('sms_codes')
       .select('created_at')
       .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
       .orderBy('created_at', 'desc')
       .limit(1)
       .executeTakeFirst()
-    if (last && now - last.created_at < RESEND_INTERVAL_MS) throw fail(MSG.tooFrequent, Code.tooMany)
+    const wait = last ? last.created_at + RESEND_INTERVAL_MS - RESEND_SLACK_MS - now : 0
+    if (wait > 0) throw fail(MSG.tooFrequent(Math.ceil(wait / 1000)), Code.tooMany)
     await tx
       .insertInto('sms_codes')
       .values({
@@ -88,7 +109,10 @@ export interface CodeCheck {
 
 /**
  * Checks a typed code against its request and uses it up. Every failed check against a known request
- * counts as a try, including one for another phone or purpose, so a request cannot be probed.
+ * counts as a try, including one for another phone, so a request cannot be probed. A code of the
+ * same phone asked for the other purpose (the other tab of the login screen) is told apart and costs
+ * no try: the answer is given before the typed digits are compared, so it reveals nothing about them,
+ * and the code stays good for what it was asked for.
  */
 export async function consumeCode(opts: Pick<SmsOptions, 'db' | 'now'>, check: CodeCheck): Promise<void> {
   const { db, now } = opts
@@ -110,6 +134,8 @@ export async function consumeCode(opts: Pick<SmsOptions, 'db' | 'now'>, check: C
   if (row.used_at !== null) throw fail(MSG.used)
   if (row.expires_at <= now) throw fail(MSG.expired)
   if (row.attempts >= MAX_ATTEMPTS) throw fail(MSG.locked)
+  if (row.phone === check.phone && row.purpose !== check.purpose && isPurpose(row.purpose))
+    throw fail(MSG.otherPurpose(row.purpose))
 
   const matches =
     row.phone === check.phone &&

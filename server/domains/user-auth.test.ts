@@ -24,9 +24,13 @@ async function requestCode(phone: string, type: number) {
   return call<string>(t.app, '/user/getRegisterPhoneVerifyCode', { phone, type })
 }
 
-async function lastCode(phone: string): Promise<string> {
+async function outbox(phone: string): Promise<{ code: string; purpose: number }[]> {
   const res = await t.app.inject({ method: 'GET', url: `/dev/outbox.json?phone=${phone}` })
-  return res.json()[0].code
+  return res.json()
+}
+
+async function lastCode(phone: string): Promise<string> {
+  return (await outbox(phone))[0]!.code
 }
 
 /** Requests a code and reads it from the outbox, as a person reading the SMS would. */
@@ -117,13 +121,21 @@ describe('SMS codes', () => {
     expect((await smsLogin(DEMO.phone, token, code)).msg).toBe('验证码错误次数过多，请重新获取')
   })
 
-  it('allows one request per phone per minute, whatever the purpose', async () => {
-    expect((await requestCode('13912345678', 2)).code).toBe(0)
-    const flood = await requestCode('13912345678', 0)
-    expect(flood).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请稍后再试' })
-    expect((await requestCode('13912345679', 0)).code).toBe(0)
-    t.clock.now += MIN
-    expect((await requestCode('13912345678', 0)).code).toBe(0)
+  it('sends one code per phone and purpose a minute, a little early for the client, and says how long to wait', async () => {
+    const phone = '13912345678'
+    const sent = t.clock.now
+    expect((await requestCode(phone, 2)).code).toBe(0)
+    // The other tab's purpose has a window of its own.
+    expect((await requestCode(phone, 0)).code).toBe(0)
+    expect(await requestCode(phone, 2)).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请58秒后再试' })
+    expect((await requestCode('13912345679', 2)).code).toBe(0)
+    // A refusal stores nothing, so it does not move the window on.
+    t.clock.now = sent + 58_000 - 1
+    expect(await requestCode(phone, 2)).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请1秒后再试' })
+    // A countdown of 60 s whose request overtook the previous one by two seconds on the way.
+    t.clock.now = sent + 58_000
+    expect((await requestCode(phone, 2)).code).toBe(0)
+    expect((await outbox(phone)).map((e) => e.purpose)).toEqual([2, 0, 2])
   })
 
   it.each([
@@ -139,13 +151,32 @@ describe('SMS codes', () => {
     expect((await requestCode('10012345678', 0)).code).toBe(0)
   })
 
-  it('refuses a code used for another phone or another purpose, and counts the try', async () => {
-    const { token, code } = await codeFor(DEMO.phone, 0)
-    // Registration code used for sign-in:
-    expect((await smsLogin(DEMO.phone, token, code)).msg).toBe('验证码错误，还可尝试4次')
-    // The right purpose but another phone:
-    const reg = await call(t.app, '/user/register', { phone: '13712345678', verifyCode: code, code: token })
-    expect(reg.msg).toBe('验证码错误，还可尝试3次')
+  it('tells a code of the other purpose apart, without spending a try, and counts one for another phone', async () => {
+    const phone = '13712340000'
+    const { token, code } = await codeFor(phone, 0)
+    // Asked on the registration tab, typed on the sign-in tab, as often as the user likes:
+    for (let i = 0; i < 6; i++)
+      expect((await smsLogin(phone, token, code)).msg).toBe('该验证码用于注册或绑定手机，请重新获取验证码')
+    const register = (p: string, typed: string) =>
+      call<string>(t.app, '/user/register', { phone: p, verifyCode: typed, code: token })
+    // The five tries are all still there, and the code still registers.
+    expect((await register(phone, code === '000000' ? '111111' : '000000')).msg).toBe(
+      '验证码错误，还可尝试4次',
+    )
+    expect((await register('13712349999', code)).msg).toBe('验证码错误，还可尝试3次')
+    expect((await register(phone, code)).code).toBe(0)
+
+    const signIn = await codeFor(DEMO.phone, 2)
+    expect(
+      (
+        await call(t.app, '/user/register', {
+          phone: DEMO.phone,
+          verifyCode: signIn.code,
+          code: signIn.token,
+        })
+      ).msg,
+    ).toBe('该验证码用于登录或设置密码，请重新获取验证码')
+    expect((await smsLogin(DEMO.phone, signIn.token, signIn.code)).code).toBe(0)
   })
 
   it.each([
