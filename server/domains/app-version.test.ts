@@ -31,13 +31,13 @@ describe('appVersion', () => {
         name: '衡知',
         version: '2.5.10',
         version_code: 2510,
-        wgt_url: '/static/app/2.5.10.wgt',
+        wgt_url: '/static/app/2.5.10.zip',
         created_at: 1,
       })
       .execute()
     expect((await ask('2.5.7')).data).toEqual({
       update: true,
-      wgtUrl: '/static/app/2.5.10.wgt',
+      wgtUrl: '/static/app/2.5.10.zip',
       version: '2.5.10',
     })
     expect((await ask('2.5.10')).data).toMatchObject({ update: false })

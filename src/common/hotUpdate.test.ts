@@ -46,7 +46,7 @@ function world(o: {
 }) {
   transfer.request.mockResolvedValue({
     status: 200,
-    body: o.body ?? { code: 0, data: { update: true, wgtUrl: 'https://example.test/app.wgt' } },
+    body: o.body ?? { code: 0, data: { update: true, wgtUrl: 'https://example.test/app.zip' } },
   })
   ui.modal.mockResolvedValue({ confirm: o.confirm ?? true, cancel: !(o.confirm ?? true) })
   transfer.download.mockImplementation(async ({ url }: { url: string }) =>
@@ -80,12 +80,12 @@ describe('update check', () => {
     expect(ui.modal).toHaveBeenCalledWith({ title: '版本更新', content: '检测到有最新版本,是否更新' })
     expect(runtime.installUpdate).toHaveBeenCalledWith('blob:pkg', { force: false })
     expect(runtime.restart).toHaveBeenCalledTimes(1)
-    expect(logLines().map((l) => l.args[0])).toEqual(['检测更新', 'https://example.test/app.wgt', '安装成功'])
+    expect(logLines().map((l) => l.args[0])).toEqual(['检测更新', 'https://example.test/app.zip', '安装成功'])
   })
 
   it.each([
     ['an empty package address', { code: 0, data: { update: true, wgtUrl: '' } }],
-    ['no newer package', { code: 0, data: { update: false, wgtUrl: 'https://example.test/app.wgt' } }],
+    ['no newer package', { code: 0, data: { update: false, wgtUrl: 'https://example.test/app.zip' } }],
     ['a reply without data', { code: 0, data: null }],
     ['a body that is no envelope', '<html>502</html>'],
   ])('shows nothing for %s', async (_name, body) => {
@@ -96,7 +96,7 @@ describe('update check', () => {
   })
 
   it('offers the update even when the envelope code is not 0', async () => {
-    world({ body: { code: 1, msg: 'x', data: { update: true, wgtUrl: 'https://example.test/app.wgt' } } })
+    world({ body: { code: 1, msg: 'x', data: { update: true, wgtUrl: 'https://example.test/app.zip' } } })
     await checkForUpdate(publicKey)
     expect(ui.modal).toHaveBeenCalledTimes(1)
   })
