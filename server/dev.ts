@@ -18,30 +18,34 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings, now } = app.services
 
   // A fresh user with the demo account's belongings, for tests that change state. Its password is
-  // the demo password.
+  // the demo password. One transaction: a user whose belongings failed is not left half made, and a
+  // failure answers a failure envelope (the error handler), never a user.
   app.post('/users', async () => {
     const t = now()
     counter += 1
     const suffix = `${t.toString(36)}${process.pid.toString(36)}${counter}`
     const phone = `139${String((t + counter) % 100000000).padStart(8, '0')}`
-    const row = await db
-      .insertInto('users')
-      .values({
-        account: `test_${suffix}`,
-        phone,
-        email: null,
-        nick: `测试用户${counter}`,
-        password_hash: await cachedHash(settings.demoPassword),
-        company_ch: '华衡科技有限公司',
-        company_en: 'Huaheng Technology Co., Ltd.',
-        score: 1280,
-        created_at: t,
-      })
-      .returning(['id', 'account', 'phone'])
-      .executeTakeFirstOrThrow()
-    await grantDemoBelongings(db, row.id, t)
-    const token = await createSession(db, row.id, settings.sessionTtlMs, t)
-    return { token, id: row.id, account: row.account, phone: row.phone, password: settings.demoPassword }
+    const passwordHash = await cachedHash(settings.demoPassword)
+    return db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('users')
+        .values({
+          account: `test_${suffix}`,
+          phone,
+          email: null,
+          nick: `测试用户${counter}`,
+          password_hash: passwordHash,
+          company_ch: '华衡科技有限公司',
+          company_en: 'Huaheng Technology Co., Ltd.',
+          score: 1280,
+          created_at: t,
+        })
+        .returning(['id', 'account', 'phone'])
+        .executeTakeFirstOrThrow()
+      await grantDemoBelongings(trx, row.id, t)
+      const token = await createSession(trx, row.id, settings.sessionTtlMs, t)
+      return { token, id: row.id, account: row.account, phone: row.phone, password: settings.demoPassword }
+    })
   })
 
   for (const plugin of devPlugins) await app.register(plugin)

@@ -4,12 +4,16 @@ import { asset, DAY, rng } from './util.ts'
 
 /** Ids are given explicitly so that banners, camps and tests can name an item. */
 
+/**
+ * Listed (and sorted) in the order of the personal centre's tile icons (ad, law, medical,
+ * knowledge base), which the app gives by position; 合规 has no tile icon and comes last.
+ */
 export const PACKAGES = [
+  { id: 5, name: '广告审核', color: '#e68a00', icon: 'static/icon/member-ad.png' },
   { id: 1, name: '法律', color: '#dc3721', icon: 'static/icon/member-law.png' },
-  { id: 2, name: '合规', color: '#2f6fde', icon: 'static/icon/member-compliance.png' },
   { id: 3, name: '医疗', color: '#1aa179', icon: 'static/icon/member-medical.png' },
   { id: 4, name: '知识库', color: '#8a5cd6', icon: 'static/icon/member-konwbase.png' },
-  { id: 5, name: '广告审核', color: '#e68a00', icon: 'static/icon/member-ad.png' },
+  { id: 2, name: '合规', color: '#2f6fde', icon: 'static/icon/member-compliance.png' },
 ] as const
 
 export const COMPANIES = [

@@ -10,10 +10,12 @@ import { beijingDay, DAY, HOUR, MINUTE } from './util.ts'
  * as the endpoints would move them.
  */
 export async function grantDemo(db: DB, userId: number, now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  // Inside the caller's transaction when it has one (a test user is made whole or not at all).
+  const run = (fn: (trx: DB) => Promise<void>) => (db.isTransaction ? fn(db) : db.transaction().execute(fn))
+  await run(async (trx) => {
     const user = await trx
       .selectFrom('users')
-      .select(['company_ch', 'company_id'])
+      .select(['company_ch', 'company_id', 'is_demo'])
       .where('id', '=', userId)
       .executeTakeFirstOrThrow()
     if (user.company_id === null) {
@@ -106,9 +108,13 @@ export async function grantDemo(db: DB, userId: number, now: number): Promise<vo
         created_at: now - 3 * DAY,
       })
       .execute()
+    // Only the demo account takes a real seat. Any other user's booking brings its own, so test users
+    // leave the free seats as they were and never fill the course up.
     await trx
       .updateTable('offline_meetings')
-      .set({ booked: sql`booked + 1` })
+      .set(
+        user.is_demo ? { booked: sql`booked + 1` } : { booked: sql`booked + 1`, capacity: sql`capacity + 1` },
+      )
       .where('id', '=', 2)
       .execute()
 

@@ -136,6 +136,12 @@ describe('demo content seed', () => {
 })
 
 describe('demo belongings', () => {
+  it('sort the packages as the personal centre lays out its tile icons, 合规 (no icon) last', async () => {
+    const { db } = await seeded()
+    const packages = await db.selectFrom('packages').select('name').orderBy('sort').execute()
+    expect(packages.map((p) => p.name)).toEqual(['广告审核', '法律', '医疗', '知识库', '合规'])
+  })
+
   it('give the demo account two packages in force, coupons in every wallet state and a bill that matches its balance', async () => {
     const { db } = await seeded()
     const demo = await db
