@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, api, appUrl, newUser, shot, signIn } from './helpers'
+import { test, expect, api, appMonth, appUrl, monthText, newUser, shot, signIn } from './helpers'
 
 const CALENDAR = '/pages/calendar/calendar'
 
@@ -18,7 +18,6 @@ interface Mark {
   count: number
 }
 
-const monthOf = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
 const heading = (ym: string) => `${Number(ym.slice(0, 4))}年${Number(ym.slice(5, 7))}月`
 
 /** Moves the calendar with its arrows to the month "YYYY-MM". */
@@ -39,15 +38,15 @@ test('the calendar marks reminder days, lists the month and switches a reminder'
 }) => {
   const user = await newUser(request)
   await signIn(page, user)
-  const now = new Date()
-  const month = monthOf(now)
+  const now = appMonth()
+  const month = monthText(now)
   const items = (await api<Reminder[]>(request, '/user/appointmentReminder', { time: month }, user.token))
     .data
   const marks = (await api<Mark[]>(request, '/user/appointmentReminderList', {}, user.token)).data
 
   await page.goto(appUrl(CALENDAR))
   const c = frame(page).locator('.calendar-page')
-  await expect(c.locator('.calendar__month')).toHaveText(`${now.getFullYear()}年${now.getMonth() + 1}月`)
+  await expect(c.locator('.calendar__month')).toHaveText(`${now.year}年${now.month}月`)
   await expect(c.locator('.meeting__theme')).toHaveText(items.map((r) => r.theme))
   for (const m of marks.filter((m) => m.date.startsWith(month)))
     await expect(c.locator(`[aria-label="${m.date}"] .calendar__num`)).toHaveClass(/calendar__num--marked/)
@@ -101,12 +100,12 @@ test('the calendar marks reminder days, lists the month and switches a reminder'
   await expect(c.locator('.meeting__theme')).toHaveCount(items.length)
 
   // The month before asks the service for that month.
-  const prev = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+  const prev = appMonth(-1)
   const prevItems = (
-    await api<Reminder[]>(request, '/user/appointmentReminder', { time: monthOf(prev) }, user.token)
+    await api<Reminder[]>(request, '/user/appointmentReminder', { time: monthText(prev) }, user.token)
   ).data
   await c.getByRole('button', { name: '上个月' }).click()
-  await expect(c.locator('.calendar__month')).toHaveText(`${prev.getFullYear()}年${prev.getMonth() + 1}月`)
+  await expect(c.locator('.calendar__month')).toHaveText(`${prev.year}年${prev.month}月`)
   if (prevItems.length) await expect(c.locator('.meeting__theme')).toHaveText(prevItems.map((r) => r.theme))
   else await expect(c.locator('.meetings__tip')).toHaveText('本月暂无会议')
   await shot(page, 'calendar-previous')

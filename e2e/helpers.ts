@@ -28,8 +28,45 @@ export interface TestUser {
 export async function newUser(request: APIRequestContext): Promise<TestUser> {
   const res = await request.post(`${serviceBase()}/dev/users`, { data: {} })
   expect(res.ok()).toBeTruthy()
-  return (await res.json()) as TestUser
+  const body = (await res.json()) as Partial<TestUser> & { code?: unknown; msg?: unknown }
+  // The service answers a failure as an envelope with HTTP 200; a test must not go on without a user.
+  if ((body.code !== undefined && body.code !== 0) || typeof body.token !== 'string' || !body.token)
+    throw new Error(`POST /dev/users failed: code ${String(body.code)}, msg ${String(body.msg)}`)
+  return body as TestUser
 }
+
+/** The app's time zone: the service's dates and the browser (playwright.config) both keep it. */
+export const APP_TIME_ZONE = 'Asia/Shanghai'
+
+export interface AppDay {
+  year: number
+  /** 1 to 12. */
+  month: number
+  day: number
+}
+
+/** The calendar day of an instant in the app's time zone, whatever the machine's own zone. */
+export function appDay(at: Date | number = Date.now()): AppDay {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: APP_TIME_ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(at)
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+  return { year: part('year'), month: part('month'), day: part('day') }
+}
+
+/** The month `offset` months from the app's current month (first day), as year and month. */
+export function appMonth(offset = 0, at: Date | number = Date.now()): { year: number; month: number } {
+  const { year, month } = appDay(at)
+  const index = year * 12 + (month - 1) + offset
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 }
+}
+
+/** "2024-05": a month as the service's month parameters write it. */
+export const monthText = (m: { year: number; month: number }) =>
+  `${m.year}-${String(m.month).padStart(2, '0')}`
 
 /** Stores a session before the app's first script runs, as a sign-in would. */
 export async function signIn(page: Page, user: TestUser): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, api, appUrl, newUser, shot, signIn } from './helpers'
+import { test, expect, api, appMonth, appUrl, monthText, newUser, shot, signIn } from './helpers'
 
 const ME = '/pages/tabBar/me/me'
 const CENTRE = '/pages/integral/integral'
@@ -50,8 +50,7 @@ test('the points centre shows the balance, rules, tasks and goods, and the bill 
   await c.locator('.bill').click()
   await expect(frame(page)).toHaveAttribute('data-route', BILL)
   const b = frame(page).locator('.integral-change')
-  const now = new Date()
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  const month = monthText(appMonth())
   await expect(b.locator('.month')).toHaveText(month)
   const thisMonth = await api<{ list: { reason: string }[]; income: number; expenditure: number }>(
     request,
@@ -66,16 +65,13 @@ test('the points centre shows the balance, rules, tasks and goods, and the bill 
   await shot(page, 'points-bill')
 
   // Two months back, through the month picker, holds none of the seeded records.
-  const back = new Date(now.getFullYear(), now.getMonth() - 2, 1)
-  const backMonth = `${back.getFullYear()}-${String(back.getMonth() + 1).padStart(2, '0')}`
+  const back = appMonth(-2)
+  const backMonth = monthText(back)
   await b.locator('.month').click()
   const picker = page.locator('.van-picker')
   const columns = picker.locator('.van-picker-column')
-  await columns.nth(0).getByText(String(back.getFullYear()), { exact: true }).click()
-  await columns
-    .nth(1)
-    .getByText(String(back.getMonth() + 1).padStart(2, '0'), { exact: true })
-    .click()
+  await columns.nth(0).getByText(String(back.year), { exact: true }).click()
+  await columns.nth(1).getByText(String(back.month).padStart(2, '0'), { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(b.locator('.month')).toHaveText(backMonth)
   await expect(b.locator('.empty')).toHaveText('暂无相关数据')
@@ -122,8 +118,7 @@ test('a good is exchanged for points, refused without enough points, and ends wh
   // The service wrote it: balance, bill line.
   const me = await api<{ consumption_score: number }>(request, '/user/getDetail', {}, user.token)
   expect(me.data.consumption_score).toBe(left)
-  const now = new Date()
-  const month = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`
+  const month = monthText(appMonth())
   const bill = await api<{ list: { reason: string; status: boolean }[] }>(
     request,
     '/integral_mall/getScoreList',
