@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { codeButtonText, useCodeCountdown } from './codeCountdown'
+import { requestError } from '@/common/requestError'
+import { codeButtonText, refusedWait, useCodeCountdown } from './codeCountdown'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -37,5 +38,17 @@ describe('useCodeCountdown', () => {
     [1, '1 s'],
   ])('shows %i as %j', (n, text) => {
     expect(codeButtonText(n)).toBe(text)
+  })
+})
+
+describe('refusedWait', () => {
+  it.each([
+    ['the wait of a refusal as too soon', requestError({ msg: '验证码发送过于频繁，请12秒后再试' }), 12],
+    ['never more than a full countdown', requestError({ msg: '验证码发送过于频繁，请90秒后再试' }), 60],
+    ['no wait for another failure', requestError({ msg: '短信发送失败' }), null],
+    ['no wait for a transport failure', requestError({ msg: '网络请求失败,错误信息: x', data: 1 }), null],
+    ['no wait for a plain value', '验证码发送过于频繁，请12秒后再试', null],
+  ])('%s', (_case, e, wait) => {
+    expect(refusedWait(e)).toBe(wait)
   })
 })

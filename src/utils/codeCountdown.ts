@@ -1,6 +1,19 @@
 import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
+import { isRequestError } from '@/common/requestError'
 
 export const CODE_COUNTDOWN_SECONDS = 60
+
+const TOO_SOON = /^验证码发送过于频繁，请(\d+)秒后再试$/
+
+/**
+ * The seconds the service asks to wait when it refused a code for coming too soon (no code was
+ * sent), or null for any other failure.
+ */
+export function refusedWait(e: unknown): number | null {
+  if (!isRequestError(e) || typeof e.msg !== 'string') return null
+  const m = TOO_SOON.exec(e.msg)
+  return m ? Math.min(Number(m[1]), CODE_COUNTDOWN_SECONDS) : null
+}
 
 /** The get-code control's text: "获取验证码" at rest, else the seconds left and " s". */
 export function codeButtonText(codetime: number): string {
@@ -13,6 +26,8 @@ export interface CodeCountdown {
   /** Starts the 60-second countdown; false (and nothing changes) while one is already running. */
   start(): boolean
   stop(): void
+  /** Runs the countdown from `seconds` whatever ran before (the service's own wait). */
+  restart(seconds: number): void
 }
 
 /**
@@ -29,16 +44,25 @@ export function useCodeCountdown(seconds = CODE_COUNTDOWN_SECONDS): CodeCountdow
     codetime.value = 0
   }
 
-  function start(): boolean {
-    if (codetime.value > 0) return false
-    codetime.value = seconds
+  function run(from: number) {
+    codetime.value = from
     timer = setInterval(() => {
       codetime.value -= 1
       if (codetime.value < 1) stop()
     }, 1000)
+  }
+
+  function start(): boolean {
+    if (codetime.value > 0) return false
+    run(seconds)
     return true
   }
 
+  function restart(from: number) {
+    stop()
+    if (from > 0) run(from)
+  }
+
   if (getCurrentInstance()) onBeforeUnmount(stop)
-  return { codetime, start, stop }
+  return { codetime, start, stop, restart }
 }

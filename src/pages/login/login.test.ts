@@ -124,15 +124,51 @@ describe('code request', () => {
   })
 
   it('keeps counting down when the request fails, and shows its msg', async () => {
-    api.getRegisterPhoneVerifyCode.mockRejectedValue(requestError({ msg: '验证码发送过于频繁，请稍后再试' }))
+    api.getRegisterPhoneVerifyCode.mockRejectedValue(requestError({ msg: '短信发送失败' }))
     await mountLogin()
     await tab('注册').trigger('click')
     await input('phone').setValue('13800000000')
     await codeButton().trigger('click')
     await flushPromises()
-    expect(toasts()).toEqual(['验证码发送过于频繁，请稍后再试'])
+    expect(toasts()).toEqual(['短信发送失败'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(codeButton().text()).toBe('59 s')
+  })
+
+  it('counts down only the wait the service names when it refuses a code as too soon', async () => {
+    api.getRegisterPhoneVerifyCode.mockRejectedValueOnce(
+      requestError({ msg: '验证码发送过于频繁，请12秒后再试' }),
+    )
+    await mountLogin()
+    await tab('注册').trigger('click')
+    await input('phone').setValue('13800000000')
+    await codeButton().trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['验证码发送过于频繁，请12秒后再试'])
+    expect(codeButton().text()).toBe('12 s')
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(codeButton().text()).toBe('获取验证码')
+    await codeButton().trigger('click')
+    expect(api.getRegisterPhoneVerifyCode).toHaveBeenCalledTimes(2)
+    expect(codeButton().text()).toBe('60 s')
+  })
+
+  it('offers a fresh code on the other tab, for its own purpose', async () => {
+    await mountLogin()
+    await tab('注册').trigger('click')
+    await input('phone').setValue('13800000000')
+    await codeButton().trigger('click')
+    await flushPromises()
+    await tab('登录').trigger('click')
+    await toSmsForm()
+    expect(codeButton().text()).toBe('获取验证码')
+    await codeButton().trigger('click')
+    expect(api.getRegisterPhoneVerifyCode).toHaveBeenLastCalledWith('13800000000', 2)
+    expect(codeButton().text()).toBe('60 s')
+    // Switching the sign-in form's mode keeps the tab, and so the countdown.
+    await buttonText('用账号密码登录')!.trigger('click')
+    await toSmsForm()
+    expect(codeButton().text()).toBe('60 s')
   })
 })
 

@@ -25,7 +25,10 @@ beforeEach(() => {
   api.getRegisterPhoneVerifyCode.mockResolvedValue('req-token-9')
   ui.modal.mockResolvedValue({ confirm: true, cancel: false })
 })
-afterEach(() => w?.unmount())
+afterEach(() => {
+  w?.unmount()
+  vi.useRealTimers()
+})
 
 async function stepOne(phone = '13912345678') {
   await w.find('input[name="phone"]').setValue(phone)
@@ -44,6 +47,35 @@ describe('set password', () => {
         await w.find('input[name="phone"]').setValue('13912345679')
       },
       '手机号码不正确',
+    ],
+    [
+      'a refused code request',
+      async () => {
+        api.getRegisterPhoneVerifyCode.mockRejectedValueOnce({ msg: '今日验证码发送次数已达上限' })
+        await stepOne()
+      },
+      '未获取验证码',
+    ],
+    [
+      'a code request still on its way',
+      async () => {
+        api.getRegisterPhoneVerifyCode.mockReturnValueOnce(new Promise(() => {}))
+        await stepOne()
+      },
+      '未获取验证码',
+    ],
+    [
+      'a refused request for a new number after a sent code',
+      async () => {
+        vi.useFakeTimers()
+        await stepOne()
+        api.getRegisterPhoneVerifyCode.mockRejectedValueOnce({ msg: '短信发送失败' })
+        await w.find('input[name="phone"]').setValue('13912345679')
+        await vi.advanceTimersByTimeAsync(60_000)
+        await w.find('.account-form__code').trigger('click')
+        await flushPromises()
+      },
+      '未获取验证码',
     ],
   ])('stays on step one with %s', async (_label, fill, msg) => {
     await start()
