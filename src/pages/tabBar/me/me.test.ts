@@ -25,6 +25,7 @@ import { fire, pageMounted, resetPageStackForTests, resetTo, type PageEntry } fr
 import { routeByPath } from '@/host/routes'
 import { getStorage, setStorage, setStorageBackend } from '@/host/storage'
 import { SITE_ORIGIN } from '@/config'
+import { requestError } from '@/common/requestError'
 
 const record = (extra: Record<string, unknown> = {}) => ({
   avatar_url: '/static/images/avatar/demo.png',
@@ -112,6 +113,17 @@ describe('signed out', () => {
     expect(nav.open).toHaveBeenCalledWith('/pages/login/login')
   })
 
+  it('shows the sign-in prompt for a stored token the service no longer knows', async () => {
+    setStorage('session', 'expired-token')
+    api.user.mockRejectedValue(requestError({ msg: '请先登录' }))
+    await start()
+    expect(headerText()).toContain('请登录')
+    expect(headerText()).toContain('点击登录')
+    expect(w.find('.me__logout').exists()).toBe(false)
+    await w.find('.me__profile').trigger('click')
+    expect(nav.open).toHaveBeenCalledWith('/pages/login/login')
+  })
+
   it('shows "请登录" once the token is gone, though a record was loaded before', async () => {
     setStorage('session', 't')
     api.user.mockResolvedValueOnce(record())
@@ -172,17 +184,32 @@ describe('signed in', () => {
     expect(headerText()).toContain('新昵称')
   })
 
-  it('draws one tile per purchased category, icons only for the first four, and no banner', async () => {
-    api.user.mockResolvedValue(record({ classify: ['广告审核', '法律', '医疗', '知识库', '合规'] }))
-    await start()
-    const tiles = w.findAll('.me__bought-tile')
-    expect(tiles.map((t) => t.text())).toEqual(['广告审核', '法律', '医疗', '知识库', '合规'])
-    expect(tiles.map((t) => t.find('img').exists())).toEqual([true, true, true, true, false])
-    expect(tiles[0]!.find('img').attributes('src')).toContain('static/icon/ad-icon.png')
-    expect(w.find('.me__banner').exists()).toBe(false)
-    await tiles[4]!.trigger('click')
-    expect(nav.open).toHaveBeenCalledWith('/pages/purchased-service/purchased-service')
-  })
+  it.each([
+    [
+      'all categories, in the service order',
+      ['广告审核', '法律', '医疗', '知识库', '合规'],
+      ['ad-icon', 'law-icon', 'medical-care-icon', 'konwBase-icon', null],
+    ],
+    ['the demo packages', ['法律', '合规'], ['law-icon', null]],
+    ['a few, each its own icon', ['医疗', '知识库'], ['medical-care-icon', 'konwBase-icon']],
+  ])(
+    'draws one tile per purchased category with the icon of its kind (%s), and no banner',
+    async (_c, classify, icons) => {
+      api.user.mockResolvedValue(record({ classify }))
+      await start()
+      const tiles = w.findAll('.me__bought-tile')
+      expect(tiles.map((t) => t.text())).toEqual(classify)
+      expect(
+        tiles.map((t) => {
+          const img = t.find('img')
+          return img.exists() ? /icon\/([\w-]+)\.png$/.exec(img.attributes('src')!)![1] : null
+        }),
+      ).toEqual(icons)
+      expect(w.find('.me__banner').exists()).toBe(false)
+      await tiles[tiles.length - 1]!.trigger('click')
+      expect(nav.open).toHaveBeenCalledWith('/pages/purchased-service/purchased-service')
+    },
+  )
 
   it('signs out by removing the session first, then relaunching the login screen only', async () => {
     await start()
