@@ -30,7 +30,7 @@ test('the profile shows the record, uploads a new avatar and saves the edits', a
   await expect(nick).toHaveValue(/测试用户/)
   await expect(f.getByLabel('公司中文名')).toHaveValue('华衡科技有限公司')
   await expect(f.locator('.info__pak')).toContainText('法律,合规')
-  await expect(f.getByLabel('手机号')).toHaveValue(user.phone)
+  await expect(f.locator('.info__phone')).toContainText(user.phone)
   await shot(page, 'profile')
 
   const before = await api<Detail>(request, '/user/getDetail', {}, user.token)
@@ -59,18 +59,34 @@ test('the profile shows the record, uploads a new avatar and saves the edits', a
   expect(pageErrors).toEqual([])
 })
 
-test('a phone number typed on the profile is refused with the way to bind it', async ({ page, request }) => {
+test('the profile shows the phone read-only and leads to the account screen to change it', async ({
+  page,
+  request,
+  pageErrors,
+}) => {
   const user = await newUser(request)
   await signIn(page, user)
   await page.goto(appUrl('/pages/personal-info/personal-info'))
   const f = frame(page)
-  await expect(f.getByLabel('手机号')).toHaveValue(user.phone)
-  await f.getByLabel('手机号').fill('13700001111')
+  const row = f.locator('.info__phone')
+  await expect(row).toContainText(user.phone)
+  await expect(row).toContainText('更换手机号请前往“设置-账号管理”')
+  await expect(row.locator('input')).toHaveCount(0)
+  // Saving the rest sends the phone as it was, which the service takes.
+  await f.getByLabel('公司英文名').fill('HZ Phone')
   await f.locator('.title-bar').getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.van-toast', { hasText: '账号管理' })).toBeVisible()
-  expect((await api<{ phone: string }>(request, '/user/getDetail', {}, user.token)).data.phone).toBe(
-    user.phone,
-  )
+  await expect(page.locator('.van-dialog')).toContainText('编辑成功')
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  expect(
+    (await api<{ phone: string; company_en: string }>(request, '/user/getDetail', {}, user.token)).data,
+  ).toMatchObject({
+    phone: user.phone,
+    company_en: 'HZ Phone',
+  })
+  await row.click()
+  await expect(frame(page)).toHaveAttribute('data-route', '/pages/account-admin/account-admin')
+  await expect(frame(page).getByText(user.phone)).toBeVisible()
+  expect(pageErrors).toEqual([])
 })
 
 test('settings show the version and the push state, and sign out to the login screen', async ({

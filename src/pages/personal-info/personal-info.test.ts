@@ -9,8 +9,13 @@ const ui = vi.hoisted(() => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }))
+const nav = vi.hoisted(() => ({ open: vi.fn() }))
 vi.mock('@/api/user', () => api)
 vi.mock('@/host/ui', () => ui)
+vi.mock('@/host/navigation', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/host/navigation')>()),
+  open: nav.open,
+}))
 
 import Page from './personal-info.vue'
 import { fire, type PageEntry } from '@/host/pageStack'
@@ -43,7 +48,7 @@ const save = async () => {
 const avatarSrc = () => w.find('.info__avatar').attributes('src')
 
 beforeEach(() => {
-  for (const f of [...Object.values(api), ...Object.values(ui)]) f.mockReset()
+  for (const f of [...Object.values(api), ...Object.values(ui), nav.open]) f.mockReset()
   api.user.mockResolvedValue(record())
   api.changeUser.mockResolvedValue(null)
   ui.modal.mockResolvedValue({ confirm: true, cancel: false })
@@ -67,6 +72,25 @@ describe('profile form', () => {
     })
     expect(ui.modal).toHaveBeenCalledWith({ title: '提示', content: '编辑成功' })
   })
+
+  it.each([
+    ['a bound number', '13800000000', '13800000000'],
+    ['no number', '', '未绑定'],
+  ])(
+    'shows the phone read-only with %s, leads to the account screen and sends it unchanged',
+    async (_c, phone, shown) => {
+      api.user.mockResolvedValue(record({ phone }))
+      await start()
+      const row = w.find('.info__phone')
+      expect(row.find('input').exists()).toBe(false)
+      expect(row.text()).toContain(shown)
+      expect(row.text()).toContain('更换手机号请前往“设置-账号管理”')
+      await row.trigger('click')
+      expect(nav.open).toHaveBeenCalledWith('/pages/account-admin/account-admin')
+      await save()
+      expect(api.changeUser.mock.calls[0]![0]).toMatchObject({ phone })
+    },
+  )
 
   it('shows a refused save as a toast and keeps the edits', async () => {
     api.changeUser.mockRejectedValue({ msg: '邮箱格式不正确' })
