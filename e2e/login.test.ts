@@ -94,6 +94,40 @@ test.describe('login screen', () => {
     expect(pageErrors).toEqual([])
   })
 
+  test('a code asked on the registration tab is told apart on the sign-in tab, which offers its own', async ({
+    page,
+    request,
+    pageErrors,
+  }) => {
+    const user = await newUser(request)
+    await page.goto(appUrl('/pages/login/login'))
+    await page.getByRole('tab', { name: '注册' }).click()
+    await page.getByPlaceholder('请输入您的手机号').fill(user.phone)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(async () => (await outbox(request, user.phone)).length).toBe(1)
+    const [registration] = await outbox(request, user.phone)
+    expect(registration.purpose).toBe(0)
+
+    await page.getByRole('tab', { name: '登录' }).click()
+    await page.getByRole('button', { name: '用短信验证码登录' }).click()
+    await page.getByPlaceholder('请输入您获取的验证码').fill(registration.code)
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '确认登录' }).click()
+    await expect(page.getByText('该验证码用于注册或绑定手机，请重新获取验证码')).toBeVisible()
+    await shot(page, 'login-other-purpose')
+    expect(await session(page)).toBe('')
+
+    // Within the same minute the sign-in tab gets a code of its own.
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(async () => (await outbox(request, user.phone)).length).toBe(2)
+    const [signInCode] = await outbox(request, user.phone)
+    expect(signInCode.purpose).toBe(2)
+    await page.getByPlaceholder('请输入您获取的验证码').fill(signInCode.code)
+    await page.getByRole('button', { name: '确认登录' }).click()
+    expect((await expectSignedIn(page, request)).id).toBe(user.id)
+    expect(pageErrors).toEqual([])
+  })
+
   test('a signed-in user skips the screen', async ({ page, request }) => {
     await signIn(page, await newUser(request))
     await page.goto(appUrl('/pages/login/login'))

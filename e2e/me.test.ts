@@ -27,6 +27,9 @@ test('a signed-in user sees the personal centre, switches a reminder and reaches
   await expect(m.locator('.me__nick')).toContainText('测试用户')
   await expect(m.locator('.me__wallet-value').first()).toHaveText('1280')
   await expect(m.locator('.me__bought-tile')).toHaveText(['法律', '合规'])
+  // Each category its own icon: 法律 the law icon, 合规 (no icon of its kind) none.
+  await expect(m.locator('.me__bought-tile').nth(0).locator('img')).toHaveAttribute('src', /law-icon\.png$/)
+  await expect(m.locator('.me__bought-tile').nth(1).locator('img')).toHaveCount(0)
   await expect(m.locator('.me__banner')).toHaveCount(0)
   await expect(m.locator('.reminders__dot')).toHaveCount(4)
   await expect(m.locator('.me__record-value')).toHaveText(['2场会议', '3篇文章'])
@@ -96,6 +99,23 @@ test('a signed-out visitor sees the sign-in prompt, the banner and the not-signe
   await expect(m.locator('.me__empty')).toHaveText('暂无会议')
   await expect.poll(() => page.evaluate(() => localStorage.getItem('score'))).toBeNull()
   await shot(page, 'me-signed-out')
+  await m.locator('.me__profile').click()
+  await expect(frame(page)).toHaveAttribute('data-route', '/pages/login/login')
+  expect(pageErrors).toEqual([])
+})
+
+test('a stored session the service no longer knows shows the signed-out header', async ({
+  page,
+  pageErrors,
+}) => {
+  // A token of the right shape that no session has (as after it expired).
+  await page.addInitScript(() => localStorage.setItem('session', 'A'.repeat(43)))
+  await page.goto(appUrl(ME))
+  const m = me(page)
+  await expect(m.locator('.me__company')).toHaveText('请登录')
+  await expect(m.locator('.me__nick')).toHaveText('点击登录')
+  await expect(m.getByRole('button', { name: '退出登录' })).toHaveCount(0)
+  await shot(page, 'me-session-expired')
   await m.locator('.me__profile').click()
   await expect(frame(page)).toHaveAttribute('data-route', '/pages/login/login')
   expect(pageErrors).toEqual([])
