@@ -70,7 +70,7 @@ test('the profile shows the phone read-only and leads to the account screen to c
   const f = frame(page)
   const row = f.locator('.info__phone')
   await expect(row).toContainText(user.phone)
-  await expect(row).toContainText('更换手机号请前往“设置-账号管理”')
+  await expect(row).toContainText('请在“账号管理”中更换')
   await expect(row.locator('input')).toHaveCount(0)
   // Saving the rest sends the phone as it was, which the service takes.
   await f.getByLabel('公司英文名').fill('HZ Phone')

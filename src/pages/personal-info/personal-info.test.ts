@@ -84,7 +84,7 @@ describe('profile form', () => {
       const row = w.find('.info__phone')
       expect(row.find('input').exists()).toBe(false)
       expect(row.text()).toContain(shown)
-      expect(row.text()).toContain('更换手机号请前往“设置-账号管理”')
+      expect(row.text()).toContain('请在“账号管理”中更换')
       await row.trigger('click')
       expect(nav.open).toHaveBeenCalledWith('/pages/account-admin/account-admin')
       await save()
