@@ -138,7 +138,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (filePath.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json')
         reply.header(
           'Cache-Control',
-          filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          filePath.includes(`${path.sep}assets${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         )
       },
     })
