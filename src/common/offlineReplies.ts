@@ -78,9 +78,13 @@ function keyOf(user: string, what: string, data: unknown): string {
   return `${user}|${what}|${JSON.stringify(data ?? {})}`
 }
 
+// Strictly rising, so records written within one millisecond still leave in their order.
+let lastAt = 0
+
 /** Writes one record and keeps the store to this user and to its group's limit. */
 async function keep(user: string, group: Group, key: string, value: unknown): Promise<void> {
-  await offlinePut(key, { user, group, at: Date.now(), value })
+  lastAt = Math.max(Date.now(), lastAt + 1)
+  await offlinePut(key, { user, group, at: lastAt, value })
   const all = await offlineEntries()
   const others = all.filter((e) => e.user !== user).map((e) => e.key)
   const mine = all.filter((e) => e.user === user && e.group === group).sort((x, y) => y.at - x.at)
