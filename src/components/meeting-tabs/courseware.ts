@@ -63,8 +63,11 @@ export function useCourseware(onRefused?: (e: unknown) => void) {
       })
       // An error page is no document: keep the fill where it stopped, as for a failed transfer.
       if (!alive || res.status < 200 || res.status >= 300) return
-      await keepFile(sitePicture(url), await readFile(res.tempFilePath))
       await openDocument(res.tempFilePath)
+      // Kept for opening again without a network; a file that cannot be kept still opened.
+      readFile(res.tempFilePath)
+        .then((file) => keepFile(sitePicture(url), file))
+        .catch(() => undefined)
       if (!alive) return
       downloadProgress.value = 0
       toast('下载成功')
