@@ -38,6 +38,15 @@ export function useCourseware(onRefused?: (e: unknown) => void) {
     }
   }
 
+  /** Kept for opening again without a network; a file that cannot be kept has still opened. */
+  async function keepDownloaded(address: string, path: string): Promise<void> {
+    try {
+      await keepFile(address, await readFile(path))
+    } catch {
+      // nothing kept
+    }
+  }
+
   async function download(url: string, name: string): Promise<void> {
     try {
       await downloadRecord({ name })
@@ -64,10 +73,7 @@ export function useCourseware(onRefused?: (e: unknown) => void) {
       // An error page is no document: keep the fill where it stopped, as for a failed transfer.
       if (!alive || res.status < 200 || res.status >= 300) return
       await openDocument(res.tempFilePath)
-      // Kept for opening again without a network; a file that cannot be kept still opened.
-      readFile(res.tempFilePath)
-        .then((file) => keepFile(sitePicture(url), file))
-        .catch(() => undefined)
+      void keepDownloaded(sitePicture(url), res.tempFilePath)
       if (!alive) return
       downloadProgress.value = 0
       toast('下载成功')
