@@ -3,6 +3,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -76,6 +77,72 @@ function eagerCompileHint(): Plugin {
   }
 }
 
+const BRAND_RED = '#dc3721'
+
+/**
+ * The installable web edition: its manifest and a service worker made by Workbox. The worker
+ * precaches the shell and every route's code, so the app starts without a network, and keeps the
+ * pictures it has seen (same origin only, a bounded cache). Course media and service replies are
+ * not its business: the media are too large, and the replies are kept per user by the app itself.
+ * A new build waits until the user agrees to it (the update check sends SKIP_WAITING); the worker
+ * is registered by that check, after the first screen, never by a script in the page.
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // Relative, like the build: the app works under /h5/ or any other mount point.
+    scope: './',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    manifest: {
+      id: './',
+      name: '衡知',
+      short_name: '衡知',
+      description: '衡知：法律合规知识与培训',
+      lang: 'zh-CN',
+      start_url: './#/pages/tabBar/index/index',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: BRAND_RED,
+      background_color: '#ffffff',
+      icons: [
+        { src: 'static/app-icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/app-icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        {
+          src: 'static/app-icon/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    includeManifestIcons: true,
+    workbox: {
+      // The shell, every route's code and styles, the fonts and the tab bar's icons; the other
+      // pictures of the app come into the picture cache as they are shown.
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff,woff2,ttf}', 'static/tabBar/*.png'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      // The first worker takes the page it was registered from at once: it holds that page's build.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'hz-pictures',
+            expiration: { maxEntries: 200 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   css: { postcss: { plugins: [dropRemoteFonts] } },
   // Relative base: the built app must work under /h5/ or any other mount point.
@@ -87,6 +154,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
     externalIconFont(),
     eagerCompileHint(),
+    installableApp(),
   ],
   define: {
     // Every component is written with <script setup>; the options API and devtools hooks are dead weight.

@@ -133,10 +133,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       preCompressed: true,
       // Files under assets/ carry a content hash in their names; everything else must be revalidated.
       cacheControl: false,
+      // The service worker script is under no-cache like the page: browsers check it at each launch.
       setHeaders(reply: { header(name: string, value: string): unknown }, filePath: string) {
+        if (filePath.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json')
         reply.header(
           'Cache-Control',
-          filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          filePath.includes(`${path.sep}assets${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         )
       },
     })

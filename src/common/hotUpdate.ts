@@ -2,6 +2,7 @@ import { BASE_URL } from '@/common/httpRequest'
 import { UPDATE_PUBLIC_KEY } from '@/config'
 import { createLogger } from '@/host/log'
 import { appInfo, installUpdate, restart } from '@/host/runtime'
+import { checkNewBuild, type NewBuild } from '@/host/serviceWorker'
 import { download, readFile, releaseLocalFile, request } from '@/host/transfer'
 
 const logger = createLogger('common/hotUpdate')
@@ -39,6 +40,14 @@ function base64Bytes(b64: string): Uint8Array<ArrayBuffer> {
   return out
 }
 
+async function askToUpdate(): Promise<boolean> {
+  // The dialog code (and the style sheets it brings, which restyle the whole page when they land)
+  // is fetched only when there is an update to offer.
+  const { modal } = await import('@/host/ui')
+  const { confirm } = await modal({ title: '版本更新', content: '检测到有最新版本,是否更新' })
+  return confirm
+}
+
 interface VersionData {
   update?: unknown
   wgtUrl?: unknown
@@ -66,11 +75,7 @@ export async function checkForUpdate(publicKey: string = UPDATE_PUBLIC_KEY): Pro
 
   logger.log('检测更新')
   logger.log(url)
-  // The dialog code (and the style sheets it brings, which restyle the whole page when they land)
-  // is fetched only when there is an update to offer.
-  const { modal } = await import('@/host/ui')
-  const { confirm } = await modal({ title: '版本更新', content: '检测到有最新版本,是否更新' })
-  if (!confirm) return
+  if (!(await askToUpdate())) return
 
   let pkgPath = ''
   let sigPath = ''
@@ -97,7 +102,31 @@ export async function checkForUpdate(publicKey: string = UPDATE_PUBLIC_KEY): Pro
   }
 }
 
-/** Starts the update check of this launch and returns at once. */
+/**
+ * The web edition's update: a build deployed since the running one, installed by the service
+ * worker and waiting. On consent it takes over and the app restarts into it; refused, the running
+ * build goes on and the question comes again at the next launch.
+ */
+export async function offerNewBuild(build: NewBuild): Promise<void> {
+  logger.log('检测更新')
+  if (!(await askToUpdate())) return
+  try {
+    await build.activate()
+    logger.log('安装成功')
+    restart()
+  } catch (e) {
+    logger.error('安装失败', e)
+  }
+}
+
+/**
+ * Starts the update check of this launch and returns at once. A new web build found by the service
+ * worker is offered first; otherwise the service is asked for a newer package. One dialog at most.
+ */
 export function runtime(): void {
-  void checkForUpdate()
+  void (async () => {
+    const build = await checkNewBuild()
+    if (build) await offerNewBuild(build)
+    else await checkForUpdate()
+  })()
 }

@@ -7,6 +7,7 @@ import { KEYS, getStorage } from '@/host/storage'
 import { createLogger } from '@/host/log'
 import { request, upload, type Method } from '@/host/transfer'
 import { requestError, type RequestError } from './requestError'
+import { offlineReply, rememberReply } from './offlineReplies'
 
 export { BASE_URL }
 
@@ -78,9 +79,14 @@ export async function req<T = unknown>(options: ReqOptions): Promise<T> {
     reply = await request({ url, method, data, headers: { session }, timeout })
   } catch (e) {
     logger.error('transfer failed', url, e instanceof Error ? e.message : e)
+    // Without a network, a read the app keeps for offline use answers from its last reply.
+    const kept = await offlineReply(BASE_URL, url, data)
+    if (kept !== undefined) return unwrap<T>(url, 200, kept)
     throw transportFailure(e)
   }
-  return unwrap<T>(url, reply.status, reply.body)
+  const value = unwrap<T>(url, reply.status, reply.body)
+  rememberReply(BASE_URL, url, data, reply.body)
+  return value
 }
 
 export function bpost<T = unknown>(url: string, data?: unknown): Promise<T> {

@@ -1,10 +1,12 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { downloadRecord } from '@/api/user'
+import { keepFile, keptFile } from '@/common/offlineReplies'
+import { isRequestError } from '@/common/requestError'
 import { showError } from '@/common/showError'
 import { openDocument } from '@/host/document'
 import { open } from '@/host/navigation'
 import { getSystemInfo } from '@/host/system'
-import { download as downloadFile } from '@/host/transfer'
+import { createLocalFile, download as downloadFile, readFile } from '@/host/transfer'
 import { toast } from '@/host/ui'
 import { sitePicture } from '@/utils/site'
 
@@ -24,10 +26,34 @@ export function useCourseware(onRefused?: (e: unknown) => void) {
     transfers.abort()
   })
 
+  /** Opens the copy kept from an earlier download, when there is one; false otherwise. */
+  async function openKept(address: string): Promise<boolean> {
+    const kept = await keptFile(address)
+    if (!kept || !alive) return false
+    try {
+      await openDocument(createLocalFile(kept))
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /** Kept for opening again without a network; a file that cannot be kept has still opened. */
+  async function keepDownloaded(address: string, path: string): Promise<void> {
+    try {
+      await keepFile(address, await readFile(path))
+    } catch {
+      // nothing kept
+    }
+  }
+
   async function download(url: string, name: string): Promise<void> {
     try {
       await downloadRecord({ name })
     } catch (e) {
+      // Without a network (a transport failure carries `data`) a file downloaded before still opens;
+      // a refusal of the service stays a refusal.
+      if (isRequestError(e) && e.data !== undefined && (await openKept(sitePicture(url)))) return
       showError(e)
       onRefused?.(e)
       return
@@ -47,6 +73,7 @@ export function useCourseware(onRefused?: (e: unknown) => void) {
       // An error page is no document: keep the fill where it stopped, as for a failed transfer.
       if (!alive || res.status < 200 || res.status >= 300) return
       await openDocument(res.tempFilePath)
+      void keepDownloaded(sitePicture(url), res.tempFilePath)
       if (!alive) return
       downloadProgress.value = 0
       toast('下载成功')

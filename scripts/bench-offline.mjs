@@ -1,0 +1,184 @@
+/**
+ * Start of the home tab with and without a network: cold start online (a fresh browser profile),
+ * warm start online (the service worker and the kept replies in place) and warm start offline, each
+ * timed to the paint of the banner picture (its largest-contentful-paint entry), on the system
+ * Chromium at 4× CPU slow-down and the phone viewport. A fresh build and a fresh service on a
+ * temporary database; a fresh test user per run. Medians of the runs are printed; exits non-zero
+ * when the offline start is slower than the warm online one.
+ *
+ *   npm run bench:offline
+ *   BENCH_RUNS=5 npm run bench:offline
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
+import { buildClient } from './build-client.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3)
+const CPU_SLOWDOWN = 4
+const HOME = '#/pages/tabBar/index/index'
+
+function startService(dir, dist) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    // Development helpers on: the bench makes its users through /dev/users.
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      HZ_DB: path.join(dir, 'bench.db'),
+      HZ_DIST: dist,
+      HZ_DEV: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000)
+    child.stdout.on('data', (chunk) => {
+      out += chunk.toString()
+      const m = out.match(/listening on (http:\/\/localhost:\d+)\//)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, base: m[1].replace('localhost', '127.0.0.1') })
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)))
+  })
+}
+
+/** Records the paint time of the banner picture, from the document's own start. */
+function watchBanner() {
+  window.__bannerPaint = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!window.__bannerPaint && e.element?.closest?.('.home__banner')) {
+        window.__bannerPaint = e.renderTime || e.startTime
+      }
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+}
+
+async function bannerPaint(page) {
+  await page.waitForFunction(() => window.__bannerPaint > 0, null, { timeout: 60_000 })
+  return page.evaluate(() => window.__bannerPaint)
+}
+
+/** Kept replies of the home tab in the app's offline store. */
+function keptHomeReplies(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const req = indexedDB.open('hz-offline', 1)
+        req.onupgradeneeded = () => req.result.createObjectStore('records')
+        req.onsuccess = () => {
+          const keys = req.result.transaction('records').objectStore('records').getAllKeys()
+          keys.onsuccess = () =>
+            resolve(keys.result.filter((k) => String(k).includes('|/user/bannerList|')).length)
+        }
+      }),
+  )
+}
+
+async function runOnce(browser, base) {
+  const res = await fetch(`${base}/dev/users`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
+  const user = await res.json()
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'allow',
+  })
+  try {
+    await context.addInitScript((token) => {
+      if (window.top === window) localStorage.setItem('session', token)
+    }, user.token)
+    await context.addInitScript(watchBanner)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const url = `${base}/h5/${HOME}`
+
+    await page.goto(url)
+    const cold = await bannerPaint(page)
+    // Warm: the worker controls the page, the replies are kept and the pictures were seen under it.
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 60_000 })
+    await page.reload()
+    await bannerPaint(page)
+    for (let i = 0; (await keptHomeReplies(page)) === 0; i++) {
+      if (i > 100) throw new Error('the home tab’s replies were never kept')
+      await page.waitForTimeout(100)
+    }
+    await page.reload()
+    const warm = await bannerPaint(page)
+    await context.setOffline(true)
+    await page.reload()
+    const offline = await bannerPaint(page)
+    return { cold, warm, offline }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const ms = (v) => `${Math.round(v)} ms`
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-bench-offline-'))
+  const dist = path.join(dir, 'dist')
+  let service
+  let browser
+  try {
+    buildClient(dist)
+    service = await startService(dir, dist)
+    browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
+    console.log(`home tab start, banner paint, ${RUNS} runs at ${CPU_SLOWDOWN}× CPU slow-down`)
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const r = await runOnce(browser, service.base)
+      runs.push(r)
+      console.log(
+        `  run ${i + 1}: cold online ${ms(r.cold)}, warm online ${ms(r.warm)}, warm offline ${ms(r.offline)}`,
+      )
+    }
+    const m = {
+      cold: median(runs.map((r) => r.cold)),
+      warm: median(runs.map((r) => r.warm)),
+      offline: median(runs.map((r) => r.offline)),
+    }
+    const ok = m.offline <= m.warm
+    console.log(
+      `medians: cold online ${ms(m.cold)}, warm online ${ms(m.warm)}, warm offline ${ms(m.offline)}`,
+    )
+    console.log(
+      ok
+        ? 'ok: the offline start is not slower than the warm online one'
+        : 'FAIL: the offline start is slower than the warm online one',
+    )
+    if (!ok) process.exitCode = 1
+  } finally {
+    await browser?.close()
+    service?.child.kill('SIGTERM')
+    setTimeout(() => fs.rmSync(dir, { recursive: true, force: true }), 300)
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})

@@ -1,0 +1,147 @@
+/**
+ * What the app shows when it starts without a network: the last replies of the home tab and of the
+ * last opened articles and course details, and the course files the user downloaded. Everything is
+ * kept for the signed-in user only (under a digest of the session) and only one user's records are
+ * kept at a time; sign-out clears them all.
+ *
+ * The request layer hands over every successful reply and asks for a kept one only when the transfer
+ * itself failed, so a reply the service refused is never replaced by an older success, and actions
+ * (like, collect, ask, book, exchange) are never answered from here: they are not in the table.
+ */
+import { KEYS, getStorage } from '@/host/storage'
+import { offlineClear, offlineDelete, offlineEntries, offlineGet, offlinePut } from '@/host/offlineStore'
+
+type Group = 'home' | 'detail' | 'file'
+
+/** Endpoint paths whose replies are kept, and the group each counts against. */
+const KEPT: Record<string, Group> = {
+  '/user/bannerList': 'home',
+  '/camp/list': 'home',
+  '/special/getArticleList': 'home',
+  '/user/liveBroadcast': 'home',
+  '/short_video/list': 'home',
+  '/special/getSpecialList': 'home',
+  '/user/articleDetail': 'detail',
+  '/teleconference/playRecord': 'detail',
+  '/offline_meeting/getDetail': 'detail',
+  '/teleconference_special/detail': 'detail',
+  '/teleconference_special/teleconferenceDetail': 'detail',
+}
+
+/** Records per group; the oldest go first. The home tab asks for about ten replies per start. */
+export const LIMITS: Record<Group, number> = { home: 30, detail: 20, file: 20 }
+
+/** The notice the shell shows while kept content is on the screen. */
+export const OFFLINE_NOTICE = '网络不可用，显示的是离线内容'
+
+type Listener = (shown: boolean) => void
+const listeners = new Set<Listener>()
+let shown = false
+
+function setShown(value: boolean): void {
+  if (shown === value) return
+  shown = value
+  for (const l of listeners) l(value)
+}
+
+export function onOfflineNotice(listener: Listener): () => void {
+  listeners.add(listener)
+  listener(shown)
+  return () => listeners.delete(listener)
+}
+
+/**
+ * Two 32-bit FNV-1a hashes with different seeds: enough to tell sessions apart, and the session
+ * itself never lands in a second store. Synchronous, so it works outside secure contexts too.
+ */
+function digest(text: string): string {
+  let a = 0x811c9dc5
+  let b = 0x01000193 ^ 0x5bd1e995
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    a = Math.imul(a ^ c, 0x01000193)
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15)
+  }
+  return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0')
+}
+
+function currentUser(): string {
+  const session = getStorage(KEYS.session)
+  return session ? digest(session) : ''
+}
+
+function endpointOf(url: string, base: string): string {
+  return url.startsWith(base) ? url.slice(base.length).split('?')[0] : ''
+}
+
+function keyOf(user: string, what: string, data: unknown): string {
+  return `${user}|${what}|${JSON.stringify(data ?? {})}`
+}
+
+// Strictly rising, so records written within one millisecond still leave in their order.
+let lastAt = 0
+
+/** Writes one record and keeps the store to this user and to its group's limit. */
+async function keep(user: string, group: Group, key: string, value: unknown): Promise<void> {
+  lastAt = Math.max(Date.now(), lastAt + 1)
+  await offlinePut(key, { user, group, at: lastAt, value })
+  const all = await offlineEntries()
+  const others = all.filter((e) => e.user !== user).map((e) => e.key)
+  const mine = all.filter((e) => e.user === user && e.group === group).sort((x, y) => y.at - x.at)
+  await offlineDelete([...others, ...mine.slice(LIMITS[group]).map((e) => e.key)])
+}
+
+/** Writes in the order the replies came, one at a time, so the limits see every earlier write. */
+let writes: Promise<void> = Promise.resolve()
+
+/** Flushed writes, for tests and for sign-out (which must not race a write of the old user). */
+export function settled(): Promise<void> {
+  return writes
+}
+
+/**
+ * A successful reply of `url` (the request layer's full address under `base`) for `data`. Kept when
+ * its endpoint is one of the table's and a user is signed in; the notice goes, as the network is back.
+ */
+export function rememberReply(base: string, url: string, data: unknown, body: unknown): void {
+  setShown(false)
+  const group = KEPT[endpointOf(url, base)]
+  const user = currentUser()
+  if (!group || !user) return
+  const key = keyOf(user, endpointOf(url, base), data)
+  writes = writes.then(() => keep(user, group, key, body))
+}
+
+/** The kept reply for a call whose transfer failed, or undefined; a kept one brings up the notice. */
+export async function offlineReply(base: string, url: string, data: unknown): Promise<unknown> {
+  const path = endpointOf(url, base)
+  const user = currentUser()
+  if (!KEPT[path] || !user) return undefined
+  const record = await offlineGet(keyOf(user, path, data))
+  if (!record || record.user !== user) return undefined
+  setShown(true)
+  return record.value
+}
+
+/** Keeps a downloaded course file under its address for the signed-in user. */
+export function keepFile(address: string, file: Blob): Promise<void> {
+  const user = currentUser()
+  if (!user) return Promise.resolve()
+  writes = writes.then(() => keep(user, 'file', keyOf(user, 'file', address), file))
+  return writes
+}
+
+/** The signed-in user's kept copy of the file at `address`, if there is one. */
+export async function keptFile(address: string): Promise<Blob | undefined> {
+  const user = currentUser()
+  if (!user) return undefined
+  const record = await offlineGet(keyOf(user, 'file', address))
+  return record?.user === user && record.value instanceof Blob ? record.value : undefined
+}
+
+/** Forgets everything kept, for every user (sign-out). */
+export async function clearOfflineContent(): Promise<void> {
+  await writes
+  await offlineClear()
+  setShown(false)
+}
