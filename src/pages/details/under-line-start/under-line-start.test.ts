@@ -123,6 +123,12 @@ describe('loading', () => {
     expect(api.recommend).not.toHaveBeenCalled()
   })
 
+  it('without a session builds no question thread, which would ask the service at once', async () => {
+    store.session = ''
+    const w = await page()
+    expect(w.find('.ask-stub').exists()).toBe(false)
+  })
+
   it('asks for detail and series together, and sends the labels once a detail is held', async () => {
     const w = await page()
     expect(api.getDetail).toHaveBeenCalledWith(4)
