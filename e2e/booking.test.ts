@@ -38,7 +38,10 @@ test('booking an offline course with a chosen coupon', async ({ page, request, p
   await shot(page, 'booking-form')
   await make.locator('[data-test=submit]').click()
   const dialog = page.locator('.van-dialog')
-  await expect(dialog).toContainText('恭喜您已获取200个积分。^_^')
+  // The course gives back its 200 points and the day's booking task its own.
+  const tasks = (await api<{ name: string; task: number }[]>(request, '/integral_mall/getTaskList')).data
+  const bookingTask = tasks.find((task) => task.name === '报名线下课')!.task
+  await expect(dialog).toContainText(`恭喜您已获取${200 + bookingTask}个积分。^_^`)
   await dialog.getByRole('button', { name: '我知道了' }).click()
 
   // Back on the detail, which reloads: booked, with its materials.

@@ -130,11 +130,22 @@ test('an expert the service does not know shows its message and offers no follow
 
 test('the certificate page shows its tall picture', async ({ page, pageErrors }) => {
   await page.goto(appUrl('/pages/experts/certificate'))
-  const img = frame(page).locator('.certificate-page img')
+  const img = frame(page).locator('.certificate-page .picture')
   await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(750)
   const box = await img.boundingBox()
   expect(box?.width).toBe(375)
   expect(box?.height).toBe(3000)
+  await expect(frame(page).locator('.custom-nav-bar__title')).toHaveText('证书')
   await shot(page, 'certificate')
+
+  // The way out stays at hand far down the picture; opened on its own, it leads to the home tab.
+  await frame(page)
+    .locator('.page-frame__body')
+    .evaluate((el) => el.scrollTo({ top: 2000 }))
+  const lead = frame(page).locator('.custom-nav-bar__lead')
+  await expect(lead).toBeInViewport()
+  await shot(page, 'certificate-scrolled')
+  await lead.click()
+  await expect(frame(page)).toHaveAttribute('data-route', '/pages/tabBar/index/index')
   expect(pageErrors).toEqual([])
 })

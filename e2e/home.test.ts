@@ -130,7 +130,7 @@ test('each return to the tab brings another batch, with the same banners', async
   await expect(page.getByRole('dialog')).toHaveCount(0)
 })
 
-test('failed lists say so in a toast; failed banners leave an empty carousel without a word', async ({
+test('failed lists say so in a toast and in place, retrying on a tap; failed banners leave an empty carousel without a word', async ({
   page,
 }) => {
   const fail = { code: 1, msg: '服务繁忙，请稍后再试', data: null }
@@ -142,9 +142,15 @@ test('failed lists say so in a toast; failed banners leave an empty carousel wit
   await shot(page, 'home-failed')
   await expect(page.getByText('轮播图失败')).toHaveCount(0)
   await expect(home(page).locator('.home__banner-img')).toHaveCount(0)
-  await expect(home(page).locator('.home__articles')).toHaveText('暂无相关数据')
+  await expect(home(page).locator('.home__articles')).toHaveText('加载失败，点击重试')
   // the other blocks are unaffected
   await expect(home(page).locator('.home__video')).toHaveCount(3)
+
+  // Once the service answers again, a tap on the failure asks for the articles once more.
+  await page.unroute('**/api/special/getArticleList')
+  await home(page).locator('.home__articles [data-test="retry"]').click()
+  await expect(home(page).locator('.home__article')).toHaveCount(5)
+  await shot(page, 'home-retried')
 })
 
 test('a shared link forwards to the article with id 7 on top of the home page', async ({ page }) => {

@@ -47,6 +47,40 @@ test('the viewing history starts on the tab asked for and lists each kind', asyn
   expect(pageErrors).toEqual([])
 })
 
+test('the reading history asks for page 2 only once the user scrolls to it', async ({
+  page,
+  request,
+  pageErrors,
+}) => {
+  const user = await newUser(request)
+  const articles = await api<{ id: number }[]>(
+    request,
+    '/search/searchList',
+    { page: 1, limit: 14, name: '知识库', search: '合规' },
+    user.token,
+  )
+  expect(articles.data.length).toBeGreaterThanOrEqual(12)
+  for (const a of articles.data.slice(0, 12))
+    await api(request, '/user/articleDetail', { id: a.id }, user.token)
+  await signIn(page, user)
+  const asked: { page: number; name: string }[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/search/searchList'))
+      asked.push(r.postDataJSON() as { page: number; name: string })
+  })
+  await page.goto(appUrl(HISTORY, 'type=1'))
+  const rows = frame(page).locator('[data-test="article-row"]')
+  await expect(rows).toHaveCount(10)
+  await page.waitForLoadState('networkidle')
+  expect(asked.map((b) => b.page)).toEqual([1])
+  await frame(page)
+    .locator('.page-frame__body')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(rows).not.toHaveCount(10)
+  expect(asked.map((b) => b.page)).toEqual([1, 2])
+  expect(pageErrors).toEqual([])
+})
+
 test('my collection shows the three lists and drops an article uncollected on its page', async ({
   page,
   request,

@@ -172,3 +172,22 @@ test('offline courses: categories, filters, booking, detail and the return to th
   await expect(frame.locator('[data-test="level-first"]').nth(1)).toHaveClass(/active/)
   expect(pageErrors).toEqual([])
 })
+
+test('a guest tapping 立即报名 reaches the access gate, not an empty booking form', async ({
+  page,
+  pageErrors,
+}) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/api/offline_meeting/booking')) asked.push(r.url())
+  })
+  await page.goto(appUrl(ROUTE))
+  const frame = page.locator(`[data-route="${ROUTE}"]`)
+  const book = frame.locator('[data-test="state"]', { hasText: '立即报名' }).first()
+  await book.click()
+  await expect(page).toHaveURL(/#\/pages\/jurisdiction\/jurisdiction/)
+  await expect(page.locator('[data-route="/pages/make/make"]')).toHaveCount(0)
+  await shot(page, 'offline-guest-booking')
+  expect(asked).toEqual([])
+  expect(pageErrors).toEqual([])
+})

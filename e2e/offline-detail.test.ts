@@ -91,7 +91,16 @@ test('a booked course offers its materials; an ended one has no booking button',
   expect(pageErrors).toEqual([])
 })
 
-test('without a session the detail gives way to the access gate', async ({ page }) => {
+test('without a session the detail gives way to the access gate and asks the service nothing', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (/\/api\/(offline_meeting|user\/questions)/.test(path)) asked.push(path)
+  })
   await page.goto(appUrl(DETAIL, 'state=0&id=1'))
   await expect(page).toHaveURL(/jurisdiction/)
+  await page.waitForLoadState('networkidle')
+  expect(asked).toEqual([])
 })

@@ -22,11 +22,17 @@ test('the points centre shows the balance, rules, tasks and goods, and the bill 
 }) => {
   const user = await newUser(request)
   await signIn(page, user)
+  // The app's foreground report earns the day's sign-in; made first, the balance is settled
+  // before the screen asks for it.
+  await api(request, '/user/loginTime', {}, user.token)
+  const signInTask = (
+    await api<{ name: string; task: number }[]>(request, '/integral_mall/getTaskList')
+  ).data.find((task) => task.name === '每日登录')!.task
   await page.goto(appUrl(CENTRE))
   const c = frame(page).locator('.integral')
 
   await expect(c.locator('.company')).toHaveText('华衡科技有限公司')
-  await expect(c.locator('.score')).toHaveText('1280积分')
+  await expect(c.locator('.score')).toHaveText(`${1280 + signInTask}积分`)
   await expect(c.locator('.rule')).toHaveCount(3)
   await expect(c.locator('.good')).toHaveCount(8)
   await expect
@@ -86,15 +92,18 @@ test('a good is exchanged for points, refused without enough points, and ends wh
 }) => {
   const user = await newUser(request)
   await signIn(page, user)
+  await api(request, '/user/loginTime', {}, user.token)
+  const start = (await api<{ consumption_score: number }>(request, '/user/getDetail', {}, user.token)).data
+    .consumption_score
   // The personal centre stores the balance the goods detail checks.
   await page.goto(appUrl(ME))
-  await expect(frame(page).locator('.me__wallet-value').first()).toHaveText('1280')
+  await expect(frame(page).locator('.me__wallet-value').first()).toHaveText(String(start))
   await frame(page).locator('.me__wallet-card', { hasText: '积分' }).click()
   await expect(frame(page)).toHaveAttribute('data-route', CENTRE)
 
   const goods = (await api<Good[]>(request, '/integral_mall/getList', { page: 1, limit: 8 })).data
-  const cheap = goods.find((g) => g.how_many > 0 && g.consumption_integral <= 1280)!
-  const dear = goods.find((g) => g.how_many > 0 && g.consumption_integral > 1280)!
+  const cheap = goods.find((g) => g.how_many > 0 && g.consumption_integral <= start)!
+  const dear = goods.find((g) => g.how_many > 0 && g.consumption_integral > start)!
   const gone = goods.find((g) => g.how_many === 0)!
 
   await frame(page).locator('.good', { hasText: cheap.name }).click()
@@ -112,7 +121,7 @@ test('a good is exchanged for points, refused without enough points, and ends wh
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.van-toast', { hasText: '兑换成功' })).toBeVisible()
   await expect(d.locator('.stock')).toHaveText(`剩余库存${stock - 1}件`)
-  const left = 1280 - cheap.consumption_integral
+  const left = start - cheap.consumption_integral
   expect(await page.evaluate(() => localStorage.getItem('score'))).toBe(String(left))
 
   // The service wrote it: balance, bill line.

@@ -68,8 +68,11 @@ test('the short-video list pages two to a row and opens the vertical feed on the
   await page.goto(appUrl(LIST))
   const list = page.locator(`[data-route="${LIST}"]`)
   const cards = list.locator('[data-test="video-card"]')
-  // Whether page 2 comes at once depends on how soon the covers fill the screen.
-  await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(10)
+  // The covers hold their place before they load, so page 1 fills the screen and page 2 waits
+  // for the user to scroll down to it.
+  await expect(cards).toHaveCount(10)
+  await page.waitForLoadState('networkidle')
+  expect(listed).toEqual([{ page: 1, limit: 10 }])
   await expect(list.locator('.title-bar')).toContainText('视频列表')
   await expect(cards.first().locator('.card__free')).toHaveText('免费')
   // Two to a row: the second card sits beside the first, the third under it.

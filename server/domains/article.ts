@@ -5,6 +5,7 @@ import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { articleRows, dateText, Kind, labelIds, type ArticleRowOut } from './content-rows.ts'
+import { dayStart, grantTask, TaskCode } from './ledger.ts'
 import { collectionState, fabulousState } from './user-actions.ts'
 
 const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d+\\s*$' })])
@@ -134,6 +135,15 @@ export const articleDomain: FastifyPluginAsync = async (app) => {
         .where('id', '=', id)
         .execute()
       if (userId) {
+        // One article earns the reading task once a day, however often it is opened again.
+        const seen = await trx
+          .selectFrom('view_history')
+          .select('viewed_at')
+          .where('user_id', '=', userId)
+          .where('type', '=', Kind.article)
+          .where('item_id', '=', id)
+          .executeTakeFirst()
+        if (!seen || seen.viewed_at < dayStart(now)) await grantTask(trx, userId, TaskCode.readArticle, now)
         await trx
           .insertInto('view_history')
           .values({ user_id: userId, type: Kind.article, item_id: id, viewed_at: now })

@@ -6,6 +6,7 @@ import { post } from '../http.ts'
 import { fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { dateText } from './content-rows.ts'
+import { grantTask, movePoints, TaskCode } from './ledger.ts'
 
 export const MSG = {
   noCourse: '课程不存在',
@@ -235,25 +236,16 @@ export const booking: FastifyPluginAsync = async (app) => {
           })
           .execute()
 
-        if (course.score > 0) {
-          await trx
-            .insertInto('score_records')
-            .values({
-              user_id: user.id,
-              reason: `报名线下课《${course.theme}》`,
-              offset: course.score,
-              status: 1,
-              task_id: null,
-              created_at: now,
-            })
-            .execute()
-          await trx
-            .updateTable('users')
-            .set({ score: sql`score + ${course.score}` })
-            .where('id', '=', user.id)
-            .execute()
-        }
-        return course.score
+        // What the course gives back, then the day's booking task: the reply is what both earned,
+        // as the confirmation announces it.
+        await movePoints(trx, {
+          userId: user.id,
+          offset: course.score,
+          reason: `报名线下课《${course.theme}》`,
+          now,
+        })
+        const task = await grantTask(trx, user.id, TaskCode.booking, now)
+        return course.score + task
       })
     },
     { auth: true },

@@ -147,7 +147,14 @@ async function world(db: DB) {
     ])
     .execute()
   const token = await createSession(db, reader, DAY, NOW)
-  return { ids, cats: { open, inhouse, shanghai, beijing }, labels: { workshop, cases }, token }
+  return {
+    ids,
+    cats: { open, inhouse, shanghai, beijing },
+    labels: { workshop, cases },
+    token,
+    reader,
+    other,
+  }
 }
 
 let t: Awaited<ReturnType<typeof buildTestApp>>
@@ -166,11 +173,24 @@ const list = (body: object, token = w.token) =>
   call<OfflineListRow[]>(t.app, '/offline_meeting/getList', { page: 1, limit: 10, ...body }, token)
 const themes = (rows: OfflineListRow[]) => rows.map((r) => r.theme)
 
-const coupon = (fields: { offline_meeting_id: number | null; type?: number; end_time?: number }) =>
-  t.db
+/** A coupon, and a wallet entry of it for `holder` (the reader unless told) with `uses` left. */
+async function coupon(
+  fields: { offline_meeting_id: number | null; type?: number; end_time?: number },
+  wallet: { holder?: number | null; uses?: number } = {},
+) {
+  const { id } = await t.db
     .insertInto('coupons')
     .values({ name: '券', discount: 100, created_at: NOW, end_time: NOW + DAY, type: 0, ...fields })
-    .execute()
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const holder = wallet.holder === undefined ? w.reader : wallet.holder
+  if (holder !== null) {
+    await t.db
+      .insertInto('user_coupons')
+      .values({ user_id: holder, coupon_id: id, surplus_number: wallet.uses ?? 1, created_at: NOW })
+      .execute()
+  }
+}
 
 describe('offlineMeetingClassify', () => {
   it('answers only the offline tree by sort, with children, and only offline labels', async () => {
@@ -289,14 +309,40 @@ describe('getList', () => {
     ])
   })
 
+  // Rows in list order: running, soonBeijing, soonShanghai.
   it.each([
-    ['a coupon for every course', { offline_meeting_id: null }, [1, 1, 1]],
-    ['an expired coupon', { offline_meeting_id: null, end_time: NOW - 1 }, [0, 0, 0]],
-    ['a wallet-only coupon', { offline_meeting_id: null, type: 1 }, [0, 0, 0]],
-  ])('shows the coupon flag for %s', async (_name, fields, expected) => {
-    await coupon(fields)
+    ['a coupon for every course in the wallet', () => coupon({ offline_meeting_id: null }), [1, 1, 1]],
+    ['a coupon for one course', () => coupon({ offline_meeting_id: w.ids.soonBeijing }), [0, 1, 0]],
+    ['an expired coupon', () => coupon({ offline_meeting_id: null, end_time: NOW - 1 }), [0, 0, 0]],
+    ['a wallet-only coupon', () => coupon({ offline_meeting_id: null, type: 1 }), [0, 0, 0]],
+    ['a used-up coupon', () => coupon({ offline_meeting_id: null }, { uses: 0 }), [0, 0, 0]],
+    ['a coupon nobody holds', () => coupon({ offline_meeting_id: null }, { holder: null }), [0, 0, 0]],
+    ["another user's coupon", () => coupon({ offline_meeting_id: null }, { holder: w.other }), [0, 0, 0]],
+  ])('shows the coupon flag for %s', async (_name, make, expected) => {
+    await make()
     const res = await list({ filter: f(), type: 0 })
     expect(res.data.map((r) => r.coupons)).toEqual(expected)
+  })
+
+  it('shows no coupon flag to an anonymous caller', async () => {
+    await coupon({ offline_meeting_id: null })
+    const res = await list({ filter: f(), type: 0 }, '')
+    expect(res.data.map((r) => r.coupons)).toEqual([0, 0, 0])
+  })
+
+  it('reports the places left, 0 for a full course', async () => {
+    await t.db
+      .updateTable('offline_meetings')
+      .set({ booked: 50 })
+      .where('id', '=', w.ids.soonBeijing)
+      .execute()
+    await t.db.updateTable('offline_meetings').set({ booked: 12 }).where('id', '=', w.ids.running).execute()
+    const res = await list({ filter: f(), type: 0 })
+    expect(res.data.map((r) => [r.theme, r.surplus])).toEqual([
+      ['进行中', 38],
+      ['即将·北京', 0],
+      ['即将·上海', 50],
+    ])
   })
 
   it.each([

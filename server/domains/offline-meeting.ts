@@ -41,8 +41,10 @@ export interface OfflineListRow {
   original_price: number | ''
   time_status: number
   start_status: number
-  /** 1 when a booking coupon that is still valid applies to the course. */
+  /** 1 when the user holds a booking coupon, valid and with a use left, that applies to the course. */
   coupons: number
+  /** Places left; 0 = full. */
+  surplus: number
   heat: number
   status: number
   collection: number
@@ -73,6 +75,8 @@ export async function offlineListRows(
       'original_price',
       'heat',
       'collection',
+      'capacity',
+      'booked',
     ])
     .where('id', 'in', ids)
     .execute()
@@ -84,13 +88,21 @@ export async function offlineListRows(
     .orderBy('ol.sort')
     .orderBy('l.id')
     .execute()
-  const coupons = await db
-    .selectFrom('coupons')
-    .select('offline_meeting_id')
-    .where('type', '=', 0)
-    .where('end_time', '>=', now)
-    .where((eb) => eb.or([eb('offline_meeting_id', 'is', null), eb('offline_meeting_id', 'in', ids)]))
-    .execute()
+  // The badge promises a discount this user can take: a booking coupon in the user's own wallet,
+  // still valid, with a use left, for this course or for every course. Coupons that exist but
+  // nobody handed to this user promise nothing.
+  const coupons = userId
+    ? await db
+        .selectFrom('user_coupons as uc')
+        .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
+        .select('c.offline_meeting_id')
+        .where('uc.user_id', '=', userId)
+        .where('uc.surplus_number', '>', 0)
+        .where('c.type', '=', 0)
+        .where('c.end_time', '>=', now)
+        .where((eb) => eb.or([eb('c.offline_meeting_id', 'is', null), eb('c.offline_meeting_id', 'in', ids)]))
+        .execute()
+    : []
   const anyCourse = coupons.some((c) => c.offline_meeting_id === null)
   const couponFor = new Set(coupons.map((c) => c.offline_meeting_id))
   const booked = userId
@@ -128,6 +140,7 @@ export async function offlineListRows(
         time_status: ended ? TimeStatus.ended : booked.has(id) ? TimeStatus.booked : TimeStatus.open,
         start_status: r.start_time <= now ? 1 : 0,
         coupons: anyCourse || couponFor.has(id) ? 1 : 0,
+        surplus: Math.max(0, r.capacity - r.booked),
         heat: r.heat,
         status: collected.has(id) ? 1 : 0,
         collection: r.collection,

@@ -6,6 +6,7 @@ import type { DB } from '../db/connection.ts'
 import { fail, notFound } from '../envelope.ts'
 import { dateTimeText } from './content-rows.ts'
 import { monthRange } from './user-center.ts'
+import { dayStart, movePoints, NOT_ENOUGH_POINTS } from './ledger.ts'
 
 const Empty = Type.Object({})
 const Id = Type.Integer({ minimum: 1 })
@@ -19,16 +20,8 @@ const OrderPaging = Type.Object({
 })
 const Month = Type.Object({ time: Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' }) })
 
-const DAY_MS = 24 * 3600 * 1000
-const BEIJING_MS = 8 * 3600 * 1000
-
-export const NOT_ENOUGH_POINTS = '积分不足'
+export { NOT_ENOUGH_POINTS }
 export const SOLD_OUT = '该商品已兑换完'
-
-/** The first moment of the Beijing-time day that contains `now`: tasks count per day. */
-export function dayStart(now: number): number {
-  return Math.floor((now + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS
-}
 
 /**
  * The daily tasks with today's completions. `status` is true once the day's limit is reached, so
@@ -75,8 +68,8 @@ export interface ExchangeResult {
 
 /**
  * Exchanges one item of a good: stock down, points down, a bill line and an order, all in one
- * transaction. Both updates are guarded in SQL (`how_many > 0`, `score >= price`) and their row
- * counts checked, so two exchanges racing for the last item or the last points cannot overdraw.
+ * transaction. The stock update is guarded in SQL (`how_many > 0`) and the points go through the
+ * ledger, so two exchanges racing for the last item or the last points cannot overdraw.
  */
 export async function exchangeGood(
   db: DB,
@@ -102,39 +95,15 @@ export async function exchangeGood(
       .executeTakeFirst()
     if (Number(stock.numUpdatedRows) !== 1) throw fail(SOLD_OUT)
 
-    const paid = await trx
-      .updateTable('users')
-      .set((eb) => ({ score: eb('score', '-', price) }))
-      .where('id', '=', userId)
-      .where('score', '>=', price)
-      .executeTakeFirst()
-    if (Number(paid.numUpdatedRows) !== 1) throw fail(NOT_ENOUGH_POINTS)
-
-    // A free good leaves no line in the bill: a bill line always moves points.
-    if (price > 0) {
-      await trx
-        .insertInto('score_records')
-        .values({
-          user_id: userId,
-          reason: `兑换：${good.name}`,
-          offset: price,
-          status: 0,
-          task_id: null,
-          created_at: now,
-        })
-        .execute()
-    }
+    // A free good moves no points and leaves no bill line; the ledger refuses a price above the
+    // balance and rolls the stock back with it.
+    const score = await movePoints(trx, { userId, offset: -price, reason: `兑换：${good.name}`, now })
     const order = await trx
       .insertInto('exchange_orders')
       .values({ user_id: userId, goods_id: good.id, consumption_integral: price, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    const after = await trx
-      .selectFrom('users')
-      .select('score')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow()
-    return { order_id: order.id, score: after.score, how_many: good.how_many - 1 }
+    return { order_id: order.id, score, how_many: good.how_many - 1 }
   })
 }
 

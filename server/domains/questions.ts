@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { post } from '../http.ts'
 import { fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
+import { grantTask, TaskCode } from './ledger.ts'
 import { dateTimeText, isContentKind, itemExists } from './content-rows.ts'
 
 // Ids and kinds arrive as numbers from replies or as texts from route queries.
@@ -99,20 +100,26 @@ export const questionsDomain: FastifyPluginAsync = async (app) => {
         repliedId = replied.id
         repliedAuthor = replied.uid
       }
-      const row = await ctx.db
-        .insertInto('questions')
-        .values({
-          type,
-          pid,
-          uid: user.id,
-          content: body.content,
-          reply_uid: repliedAuthor,
-          belongs_id: belongs,
-          qid: repliedId,
-          c_time: ctx.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const now = ctx.now()
+      // Asking earns the question task; a reply under someone's question does not.
+      const row = await ctx.db.transaction().execute(async (trx) => {
+        const r = await trx
+          .insertInto('questions')
+          .values({
+            type,
+            pid,
+            uid: user.id,
+            content: body.content,
+            reply_uid: repliedAuthor,
+            belongs_id: belongs,
+            qid: repliedId,
+            c_time: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        if (belongs === 0) await grantTask(trx, user.id, TaskCode.askQuestion, now)
+        return r
+      })
       return { id: row.id }
     },
     { auth: true },

@@ -6,6 +6,7 @@ import type { DB } from '../db/connection.ts'
 import { dateTimeText, Kind } from './content-rows.ts'
 import { viewableCourses } from './teleconference.ts'
 import { collectionState, fabulousState } from './user-actions.ts'
+import { grantTask, TaskCode } from './ledger.ts'
 
 export const MSG = {
   noCourse: '课程不存在',
@@ -52,48 +53,8 @@ export function lengthText(seconds: number): string {
   return `${p(Math.floor(s / 60))}:${p(s % 60)}`
 }
 
-
-const DAY_MS = 24 * 3600 * 1000
-const BEIJING_MS = 8 * 3600 * 1000
-
-/**
- * Grants the points of a task once more, within its daily limit (days in Beijing time). Runs in
- * the caller's transaction so the bill and the balance move together. Returns the points granted.
- */
-async function grantTask(trx: DB, userId: number, code: string, now: number): Promise<number> {
-  const task = await trx
-    .selectFrom('tasks')
-    .select(['id', 'name', 'task', 'daily_limit'])
-    .where('code', '=', code)
-    .executeTakeFirst()
-  if (!task || task.task <= 0) return 0
-  const dayStart = Math.floor((now + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS
-  const { n } = await trx
-    .selectFrom('score_records')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('task_id', '=', task.id)
-    .where('created_at', '>=', dayStart)
-    .executeTakeFirstOrThrow()
-  if (Number(n) >= task.daily_limit) return 0
-  await trx
-    .insertInto('score_records')
-    .values({
-      user_id: userId,
-      reason: task.name,
-      offset: task.task,
-      status: 1,
-      task_id: task.id,
-      created_at: now,
-    })
-    .execute()
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ score: eb('score', '+', task.task) }))
-    .where('id', '=', userId)
-    .execute()
-  return task.task
-}
+/** How long a course is watched, start to pause, before it earns the watching task. */
+const WATCH_MS = 60 * 1000
 
 function liveStatus(start: number, end: number, now: number): number {
   if (now < start) return 0
@@ -299,7 +260,7 @@ export const teleconferenceDetail: FastifyPluginAsync = async (app) => {
         // A track heard to its end earns the points the end-of-track dialog announces.
         const duration = values.duration
         if (body.type === 1 && duration > 0 && body.time >= duration - 1) {
-          await grantTask(trx, user.id, 'audio_end', now)
+          await grantTask(trx, user.id, TaskCode.audioEnd, now)
         }
         if (!before) {
           await trx
@@ -364,16 +325,34 @@ export const teleconferenceDetail: FastifyPluginAsync = async (app) => {
             .where('id', '=', topicId as number)
             .executeTakeFirst()
       if (!exists) throw notFound()
-      await ctx.db
-        .insertInto('view_durations')
-        .values({
-          user_id: user.id,
-          teleconference_id: courseId,
-          teleconference_special_id: topicId,
-          status: body.status,
-          created_at: ctx.now(),
-        })
-        .execute()
+      const now = ctx.now()
+      await ctx.db.transaction().execute(async (trx) => {
+        // The pause that ends a stretch of at least a minute since the last start signal of the
+        // same item earns the watching task; a start, or a shorter stretch, earns nothing.
+        if (body.status === 1) {
+          let started = trx
+            .selectFrom('view_durations')
+            .select(['status', 'created_at'])
+            .where('user_id', '=', user.id)
+          started = courseId
+            ? started.where('teleconference_id', '=', courseId)
+            : started.where('teleconference_special_id', '=', topicId as number)
+          const last = await started.orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst()
+          if (last?.status === 0 && now - last.created_at >= WATCH_MS) {
+            await grantTask(trx, user.id, TaskCode.watchCourse, now)
+          }
+        }
+        await trx
+          .insertInto('view_durations')
+          .values({
+            user_id: user.id,
+            teleconference_id: courseId,
+            teleconference_special_id: topicId,
+            status: body.status,
+            created_at: now,
+          })
+          .execute()
+      })
       return null
     },
     { auth: true },

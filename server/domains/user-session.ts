@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import { post, NOT_SIGNED_IN } from '../http.ts'
 import { ApiError, Code } from '../envelope.ts'
+import { grantTask, TaskCode } from './ledger.ts'
 
 const Empty = Type.Object({})
 
@@ -18,7 +19,13 @@ export const userSession: FastifyPluginAsync = async (app) => {
 
   post(app, '/user/loginTime', Empty, async (_body, ctx) => {
     const user = ctx.requireUser()
-    await ctx.db.updateTable('users').set({ last_login_at: ctx.now() }).where('id', '=', user.id).execute()
+    const now = ctx.now()
+    // The first report of a Beijing day earns the daily sign-in; the task's count of one a day
+    // turns every later report into a plain timestamp.
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ last_login_at: now }).where('id', '=', user.id).execute()
+      await grantTask(trx, user.id, TaskCode.signIn, now)
+    })
     return null
   })
 

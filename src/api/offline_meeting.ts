@@ -42,6 +42,8 @@ export interface OfflineListItem extends OfflineCourseRow {
   /** 0 not yet begun, 1 begun. */
   start_status: number
   score: number
+  /** Places left; 0 = full. Absent from older replies: not known to be full. */
+  surplus?: number
 }
 
 export const getList = (record: OfflineListRecord) =>
@@ -83,6 +85,8 @@ export interface OfflineDetail {
   note: string
   /** 1 once the course has begun. */
   start_status: number
+  /** Places left; 0 = full. Absent: not known to be full. */
+  surplus?: number
   label?: unknown
 }
 

@@ -13,6 +13,18 @@ describe('bookingButton', () => {
   ])('state %j, booked %i, started %i', (state, booking_status, start_status, expected) => {
     expect(bookingButton(state, { booking_status, start_status })).toEqual(expected)
   })
+
+  it.each([
+    ['full, open', 0, 0, 0, { text: '名额已满', canBook: false }],
+    ['full as text', '0', 0, 0, { text: '名额已满', canBook: false }],
+    ['one place left', 1, 0, 0, { text: '报名预约', canBook: true }],
+    ['no field', undefined, 0, 0, { text: '报名预约', canBook: true }],
+    ['empty text', '', 0, 0, { text: '报名预约', canBook: true }],
+    ['full, booked by the user', 0, 1, 0, { text: '已预约', canBook: false }],
+    ['full, started', 0, 0, 1, { text: '已开始', canBook: false }],
+  ])('%s', (_name, surplus, booking_status, start_status, expected) => {
+    expect(bookingButton('0', { booking_status, start_status, surplus: surplus as number })).toEqual(expected)
+  })
 })
 
 describe('materialsView', () => {

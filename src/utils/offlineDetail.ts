@@ -58,16 +58,29 @@ export function completeOfflineDetail(reply: Partial<OfflineDetail> | null | und
   }
 }
 
-export type BookingButton = { text: '报名预约' | '已开始' | '已预约'; canBook: boolean } | null
+export type BookingButton = { text: '报名预约' | '已开始' | '已预约' | '名额已满'; canBook: boolean } | null
 
-/** The booking button of the bottom bar: none unless the course is still to be held (`state` "0"). */
+/**
+ * Whether the service says no place is left. Only the number 0 (or its text) counts: a reply
+ * without the field leaves booking to the service's own check.
+ */
+export function isFull(course: { surplus?: unknown }): boolean {
+  const v = course.surplus
+  return (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number(v) <= 0
+}
+
+/**
+ * The booking button of the bottom bar: none unless the course is still to be held (`state` "0").
+ * A booking the user holds outranks the rest; a started course reads as started even when full.
+ */
 export function bookingButton(
   state: string,
-  detail: Pick<OfflineDetail, 'booking_status' | 'start_status'>,
+  detail: Pick<OfflineDetail, 'booking_status' | 'start_status' | 'surplus'>,
 ): BookingButton {
   if (state !== '0') return null
   if (detail.booking_status === 1) return { text: '已预约', canBook: false }
   if (detail.start_status === 1) return { text: '已开始', canBook: false }
+  if (isFull(detail)) return { text: '名额已满', canBook: false }
   return { text: '报名预约', canBook: true }
 }
 

@@ -206,6 +206,8 @@ describe('askList', () => {
 
   it.each([
     ['empty text', '', { type: '3', pid: 7 }],
+    ['only spaces', '   ', { type: '3', pid: 7 }],
+    ['only a full-width space and a tab', '\u3000\t', { type: '3', pid: 7 }],
     ['no content id', '问', { type: '3', pid: 0 }],
     ['no kind', '问', { type: '', pid: 7 }],
   ])('does nothing for %s', async (_name, text, props) => {
@@ -217,11 +219,11 @@ describe('askList', () => {
     expect(showError).not.toHaveBeenCalled()
   })
 
-  it('posts a text of spaces untrimmed', async () => {
+  it('posts a question with spaces around it as typed', async () => {
     const w = await mountList()
-    await type(w, '  ')
+    await type(w, '  问 ')
     await w.find('.publish-btn').trigger('click')
-    expect(api.questions).toHaveBeenCalledWith({ type: '3', content: '  ', pid: 7 })
+    expect(api.questions).toHaveBeenCalledWith({ type: '3', content: '  问 ', pid: 7 })
   })
 
   it('emits focusEvent on blur and takes the focus when the host asks', async () => {

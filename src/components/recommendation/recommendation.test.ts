@@ -50,6 +50,17 @@ describe('recommendation', () => {
     expect(open).toHaveBeenCalledWith('/pages/details/special-course/special-course', { id: 2 })
   })
 
+  it('says a failed load failed, and asks again on a tap', async () => {
+    getSpecialList.mockRejectedValueOnce({ msg: '网络错误' }).mockResolvedValueOnce({ list: [course(3)] })
+    const w = mount(recommendation)
+    await flushPromises()
+    expect(w.text()).toBe('加载失败，点击重试')
+    await w.get('[data-test="retry"]').trigger('click')
+    await flushPromises()
+    expect(getSpecialList).toHaveBeenCalledTimes(2)
+    expect(w.findAll('.recommendation__row')).toHaveLength(1)
+  })
+
   it('shows the empty tip for an empty list', async () => {
     getSpecialList.mockResolvedValue({ list: [] })
     const w = mount(recommendation)

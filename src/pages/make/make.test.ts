@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ bookingRecord: vi.fn(), bookingRecordDetail: vi.fn() }))
 const life = vi.hoisted(() => ({ shows: [] as (() => void)[] }))
-const nav = vi.hoisted(() => ({ open: vi.fn(), back: vi.fn() }))
+const nav = vi.hoisted(() => ({ open: vi.fn(), back: vi.fn(), replace: vi.fn() }))
+const storage = vi.hoisted(() => ({ session: 'tok' }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn() }))
 const showError = vi.hoisted(() => vi.fn())
 vi.mock('@/api/offline_meeting', () => api)
@@ -16,6 +17,7 @@ vi.mock('@/host/lifecycle', () => ({
   },
 }))
 vi.mock('@/host/navigation', () => nav)
+vi.mock('@/host/storage', () => ({ KEYS: { session: 'session' }, getStorage: () => storage.session }))
 vi.mock('@/host/ui', () => ui)
 vi.mock('@/common/showError', () => ({ showError }))
 
@@ -34,6 +36,7 @@ beforeEach(() => {
   vi.clearAllMocks()
   setActivePinia(createPinia())
   life.shows = []
+  storage.session = 'tok'
   order = []
   api.bookingRecordDetail.mockResolvedValue(reply())
   api.bookingRecord.mockResolvedValue(200)
@@ -52,6 +55,13 @@ async function page() {
 const input = (w: Awaited<ReturnType<typeof page>>, field: string) => w.get(`[data-test=${field}] input`)
 
 describe('the form', () => {
+  it('signed out gives way to the access gate and asks nothing', async () => {
+    storage.session = ''
+    await page()
+    expect(nav.replace).toHaveBeenCalledWith('/pages/jurisdiction/jurisdiction')
+    expect(api.bookingRecordDetail).not.toHaveBeenCalled()
+  })
+
   it('is filled from the service on every show, over what was typed', async () => {
     const w = await page()
     expect(api.bookingRecordDetail).toHaveBeenCalledWith(12)

@@ -253,7 +253,38 @@ export async function grantDemo(db: DB, userId: number, now: number): Promise<vo
       .where('id', '=', exchanged.id)
       .execute()
 
-    // The bill: 1000 + 300 + 100 + 80 − 200 (the exchange) = 1280, the seeded balance.
+    // The bill: 1000 + 300 + the task lines (180 with the seeded tasks) − 200 (the exchange) = 1280,
+    // the seeded balance. Task lines carry what their task gives, within its count for the day;
+    // the course refund absorbs any change to the tasks' points so the bill keeps adding up.
+    const tasks = await trx.selectFrom('tasks').select(['id', 'code', 'name', 'task']).execute()
+    const plan: [code: string, daysAgo: number, times: number][] = [
+      ['sign_in', 1, 1],
+      ['sign_in', 2, 1],
+      ['sign_in', 3, 1],
+      ['sign_in', 4, 1],
+      ['sign_in', 5, 1],
+      ['sign_in', 6, 1],
+      ['watch_course', 12, 3],
+      ['watch_course', 5, 3],
+      ['watch_course', 3, 3],
+      ['watch_course', 2, 3],
+      ['read_article', 4, 5],
+      ['read_article', 1, 5],
+      ['ask_question', 2, 2],
+    ]
+    const taskLines = plan.flatMap(([code, daysAgo, times]) => {
+      const t = tasks.find((x) => x.code === code)
+      if (!t) return []
+      return Array.from({ length: times }, (_, k) => ({
+        user_id: userId,
+        reason: t.name,
+        offset: t.task,
+        status: 1,
+        task_id: t.id,
+        created_at: beijingDay(now, -daysAgo, 9) + k * 25 * MINUTE,
+      }))
+    })
+    const fromTasks = taskLines.reduce((sum, l) => sum + l.offset, 0)
     await trx
       .insertInto('score_records')
       .values([
@@ -268,20 +299,12 @@ export async function grantDemo(db: DB, userId: number, now: number): Promise<vo
         {
           user_id: userId,
           reason: '参加线下课返还积分',
-          offset: 300,
+          offset: 300 + 180 - fromTasks,
           status: 1,
           task_id: null,
           created_at: now - 20 * DAY,
         },
-        {
-          user_id: userId,
-          reason: '观看课程回放',
-          offset: 100,
-          status: 1,
-          task_id: 2,
-          created_at: now - 12 * DAY,
-        },
-        { user_id: userId, reason: '每日登录', offset: 80, status: 1, task_id: 1, created_at: now - 6 * DAY },
+        ...taskLines,
         {
           user_id: userId,
           reason: `兑换：${exchanged.name}`,

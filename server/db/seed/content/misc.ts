@@ -64,7 +64,7 @@ const TASKS = [
   ['audio_end', '听完一节音频课', 1, 5],
   ['read_article', '阅读合规文章', 2, 5],
   ['ask_question', '课后提问', 5, 2],
-  ['share', '分享课程给同事', 3, 3],
+  ['booking', '报名线下课', 10, 1],
 ] as const
 
 const MESSAGES = [

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ detail: vi.fn(), exchange: vi.fn() }))
+const userApi = vi.hoisted(() => ({ user: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn() }))
 
 vi.mock('@/api/integral_mall', () => api)
+vi.mock('@/api/user', () => userApi)
 vi.mock('@/host/ui', () => ui)
 
 import Exchange from './integral-exchange.vue'
@@ -42,6 +44,9 @@ beforeEach(() => {
   resetPageStackForTests()
   setStorageBackend('memory')
   for (const f of [...Object.values(api), ...Object.values(ui)]) f.mockReset()
+  userApi.user.mockReset()
+  // Signed out or offline unless a test says otherwise: the stored copy is all there is.
+  userApi.user.mockRejectedValue({ msg: '请先登录' })
   api.detail.mockResolvedValue(good())
   api.exchange.mockResolvedValue(null)
   ui.modal.mockResolvedValue({ confirm: true, cancel: false })
@@ -107,6 +112,24 @@ describe('goods detail', () => {
     expect(ui.toast).toHaveBeenCalledExactlyOnceWith('该商品已兑换完')
     expect(getStorage('score')).toBe('800')
     expect(w.find('.stock').text()).toBe('剩余库存2件')
+  })
+
+  it("checks the service's balance, not a stale stored copy, and stores it", async () => {
+    setStorage('score', '100')
+    userApi.user.mockResolvedValue({ consumption_score: 600 })
+    await start()
+    expect(getStorage('score')).toBe('600')
+    await tap()
+    expect(ui.toast).not.toHaveBeenCalledWith('积分不足')
+    expect(api.exchange).toHaveBeenCalledWith(7)
+    expect(getStorage('score')).toBe('100')
+  })
+
+  it('keeps the stored copy when the balance request fails, and shows no error for it', async () => {
+    setStorage('score', '700')
+    await start()
+    expect(getStorage('score')).toBe('700')
+    expect(ui.toast).not.toHaveBeenCalled()
   })
 
   it("shows the service's stock again on every show", async () => {

@@ -123,6 +123,12 @@ describe('loading', () => {
     expect(api.recommend).not.toHaveBeenCalled()
   })
 
+  it('without a session builds no question thread, which would ask the service at once', async () => {
+    store.session = ''
+    const w = await page()
+    expect(w.find('.ask-stub').exists()).toBe(false)
+  })
+
   it('asks for detail and series together, and sends the labels once a detail is held', async () => {
     const w = await page()
     expect(api.getDetail).toHaveBeenCalledWith(4)
@@ -150,16 +156,21 @@ describe('the booking button', () => {
     ['0', 0, 0, '报名预约', true],
     ['0', 0, 1, '已开始', false],
     ['0', 1, 0, '已预约', false],
-  ])('state %s, booked %i, started %i reads %s', async (state, booking_status, start_status, text, opens) => {
-    life.query.state = state
-    api.getDetail.mockResolvedValue({ detail: detail({ booking_status, start_status }) })
-    const w = await page()
-    const button = w.get('[data-test=book]')
-    expect(button.text()).toBe(text)
-    await button.trigger('click')
-    if (opens) expect(nav.open).toHaveBeenCalledWith('/pages/make/make', { id: 4 })
-    else expect(nav.open).not.toHaveBeenCalled()
-  })
+    ['0', 0, 0, '名额已满', false, 0],
+    ['0', 0, 0, '报名预约', true, 3],
+  ])(
+    'state %s, booked %i, started %i reads %s',
+    async (state, booking_status, start_status, text, opens, surplus?: number) => {
+      life.query.state = state
+      api.getDetail.mockResolvedValue({ detail: detail({ booking_status, start_status, surplus }) })
+      const w = await page()
+      const button = w.get('[data-test=book]')
+      expect(button.text()).toBe(text)
+      await button.trigger('click')
+      if (opens) expect(nav.open).toHaveBeenCalledWith('/pages/make/make', { id: 4 })
+      else expect(nav.open).not.toHaveBeenCalled()
+    },
+  )
 
   it('reads "已开始" and does nothing before the first reply', async () => {
     api.getDetail.mockReturnValue(new Promise(() => {}))

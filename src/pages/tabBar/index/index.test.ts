@@ -189,6 +189,31 @@ describe('failures', () => {
     expect(articleNames()).toEqual(['文章11', '文章12'])
   })
 
+  it('says an empty block failed, and a tap on it asks again', async () => {
+    api.getArticleList.mockRejectedValue({ msg: '文章加载失败' })
+    api.liveBroadcastList.mockRejectedValue({ msg: '课程加载失败' })
+    api.getShortVideoList.mockRejectedValue({ msg: '视频加载失败' })
+    await start()
+    await vi.waitFor(() => expect(w.findAll('[data-test="retry"]')).toHaveLength(3))
+    expect(w.findAll('.home__empty').map((p) => p.text())).not.toContain('暂无相关数据')
+    for (const b of w.findAll('[data-test="retry"]')) expect(b.text()).toBe('加载失败，点击重试')
+
+    api.getArticleList.mockResolvedValue([])
+    api.liveBroadcastList.mockResolvedValue([])
+    const videos = api.getShortVideoList.mock.calls.length
+    api.getShortVideoList.mockResolvedValue([])
+    for (const b of w.findAll('[data-test="retry"]')) await b.trigger('click')
+    await flushPromises()
+    expect(api.getShortVideoList.mock.calls.length).toBe(videos + 1)
+    // What the service answered now is really nothing.
+    expect(w.findAll('[data-test="retry"]')).toHaveLength(0)
+    expect(w.findAll('.home__empty').map((p) => p.text())).toEqual([
+      '暂无相关数据',
+      '暂无相关数据',
+      '暂无相关数据',
+    ])
+  })
+
   it('says nothing when banners, camps or the sign-in check fail', async () => {
     api.bannerList.mockRejectedValue({ msg: 'x' })
     api.campList.mockRejectedValue({ msg: 'y' })

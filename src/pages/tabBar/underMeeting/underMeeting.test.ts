@@ -264,6 +264,9 @@ describe('offline-course tab', () => {
       ['open, begun', { time_status: 1, start_status: 1 }, '已开始'],
       ['booked, not begun', { time_status: 3, start_status: 0 }, '预约成功'],
       ['booked, begun', { time_status: 3, start_status: 1 }, '预约成功'],
+      ['full, not begun', { time_status: 1, start_status: 0, surplus: 0 }, '名额已满'],
+      ['full, booked by the user', { time_status: 3, start_status: 0, surplus: 0 }, '预约成功'],
+      ['one place left', { time_status: 1, start_status: 0, surplus: 1 }, '立即报名'],
     ])('%s shows %s', async (_name, flags, text) => {
       api.getList.mockResolvedValue([row(1, flags)])
       const w = await mountPage()
@@ -280,6 +283,7 @@ describe('offline-course tab', () => {
     it.each([
       ['a booked item', { time_status: 3 }],
       ['a begun item', { start_status: 1 }],
+      ['a full item', { surplus: 0 }],
     ])('a tap on the state of %s opens the detail with state 0', async (_name, flags) => {
       api.getList.mockResolvedValue([row(4, flags)])
       const w = await mountPage()
