@@ -82,7 +82,9 @@ const courseVideoDetailShape = record({
 export type CourseVideoDetail = Decoded<typeof courseVideoDetailShape>
 
 /** A recommended course; `questions` is a count (or, from older services, the list itself). */
-const recommendedCourseShape = extend(onlineCourseRowShape, { questions: opt(either(num, anyList)) })
+const recommendedCourseShape = extend(onlineCourseRowShape, {
+  questions: opt(either(num, anyList)),
+})
 export type RecommendedCourse = Decoded<typeof recommendedCourseShape>
 
 const topicCourseListShape = record({ list: list(topicCourseItemShape), detail: opt(any) })

@@ -104,7 +104,8 @@ export const onlineCourseRowShape = record({
   start_status: num,
   /** True when this user may see the course's contents. */
   ustatus: opt(bool),
-  file_url_title: str,
+  /** The first courseware's title; lists of recommendations and collections leave it out. */
+  file_url_title: opt(str),
   label: list(str),
   time: str,
   honoured_guest: str,

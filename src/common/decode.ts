@@ -202,10 +202,11 @@ const reported = new Set<string>()
  */
 export function decode<T>(endpoint: string, shape: Shape<T>, data: unknown): T {
   const bad: Bad = (path) => {
-    const key = endpoint + ' ' + path
+    const field = path || 'data'
+    const key = endpoint + ' ' + field
     if (reported.has(key)) return
     reported.add(key)
-    logger.error('reply field mismatch', endpoint, path)
+    logger.error('reply field mismatch', endpoint, field)
   }
   if (!shape.fits(data)) {
     logger.error(
