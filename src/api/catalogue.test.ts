@@ -279,7 +279,9 @@ const catalogue: [string, string, unknown[], string, unknown][] = [
 async function send(mod: string, name: string, args: unknown[]) {
   const before = server.requests.length
   const fn = modules[mod][name] as Fn
-  await expect(fn(...(args as never[]))).resolves.toBe('ok')
+  // only the wire is checked here: the text 'ok' is no reply of most declared shapes, so those
+  // calls fail after sending (how replies are read is the decoder's and contract test's matter)
+  await fn(...(args as never[])).catch(() => undefined)
   expect(server.requests).toHaveLength(before + 1)
   return server.requests[before]
 }

@@ -1,44 +1,47 @@
 /** Expert domain: the expert library, an expert's page, following and liking. */
-import { bpost } from '@/common/httpRequest'
-import type { ArticleRow, Id, NamedItem, Paging, ToggleReply } from './types'
+import { bool, list as listOf, num, post, record, str, type Decoded } from '@/common/decode'
+import { articleRowShape, namedShape, toggleShape, type Id, type Paging } from './types'
 
-export interface ExpertRow {
-  id: number
-  img: string
-  name: string
+const expertRowShape = record({
+  id: num,
+  img: str,
+  name: str,
   /** Title or organisation. */
-  identity: string
-  label: string[]
+  identity: str,
+  label: listOf(str),
   /** True when the user follows the expert. */
-  status: boolean
-  fabulous_status: boolean
-  fabulous_count: number
-  attention_count: number
-}
+  status: bool,
+  fabulous_status: bool,
+  fabulous_count: num,
+  attention_count: num,
+})
+export type ExpertRow = Decoded<typeof expertRowShape>
 
-export interface ExpertDetail {
-  img: string
-  name: string
-  identity: string
-  label: string[]
+const expertDetailShape = record({
+  img: str,
+  name: str,
+  identity: str,
+  label: listOf(str),
   /** Introduction, plain text. */
-  abstract: string
-  status: boolean
-  attention_count: number
-  fabulous_status: boolean
-}
+  abstract: str,
+  status: bool,
+  attention_count: num,
+  fabulous_status: bool,
+})
+export type ExpertDetail = Decoded<typeof expertDetailShape>
 
-export interface ExpertCourse {
-  id: number
-  classify: string
-  color: string
-  theme: string
-  time: string
-  heat: number
-  status: number
-  collection: number
-  start_status: boolean
-}
+const expertCourseShape = record({
+  id: num,
+  classify: str,
+  color: str,
+  theme: str,
+  time: str,
+  heat: num,
+  status: num,
+  collection: num,
+  start_status: bool,
+})
+export type ExpertCourse = Decoded<typeof expertCourseShape>
 
 /** `label` on the expert library, `type` in the follows list. */
 export interface ExpertListRecord extends Paging {
@@ -46,16 +49,18 @@ export interface ExpertListRecord extends Paging {
   type?: number | string
 }
 
-export const labelList = () => bpost<NamedItem[]>('/experts/labelList')
+export const labelList = () => post(listOf(namedShape), '/experts/labelList')
 
-export const list = (record: ExpertListRecord) => bpost<ExpertRow[]>('/experts/list', record)
+export const list = (record: ExpertListRecord) => post(listOf(expertRowShape), '/experts/list', record)
 
-export const getDetail = (id: Id) => bpost<ExpertDetail>('/experts/detail', { id })
+export const getDetail = (id: Id) => post(expertDetailShape, '/experts/detail', { id })
 
-export const attentionExpert = (id: Id) => bpost<ToggleReply>('/experts/attention', { id })
+export const attentionExpert = (id: Id) => post(toggleShape, '/experts/attention', { id })
 
-export const fabulousExpert = (id: Id) => bpost<ToggleReply>('/experts/fabulous', { id })
+export const fabulousExpert = (id: Id) => post(toggleShape, '/experts/fabulous', { id })
 
-export const playRecord = (record: { id: Id }) => bpost<ExpertCourse[]>('/experts/playRecord', record)
+export const playRecord = (record: { id: Id }) =>
+  post(listOf(expertCourseShape), '/experts/playRecord', record)
 
-export const articleList = (record: { id: Id }) => bpost<ArticleRow[]>('/experts/articleList', record)
+export const articleList = (record: { id: Id }) =>
+  post(listOf(articleRowShape), '/experts/articleList', record)

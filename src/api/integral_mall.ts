@@ -1,51 +1,54 @@
 /** Points-shop domain: tasks, goods, exchange and the points bill. */
+import { bool, extend, list, num, post, record, str, type Decoded } from '@/common/decode'
 import { bpost } from '@/common/httpRequest'
 import type { AnyRecord, Id, Paging } from './types'
 
-export interface PointTask {
-  name: string
+const pointTaskShape = record({
+  name: str,
   /** Points one completion earns. */
-  task: number
+  task: num,
   /** Completions today. */
-  count: number
-  status: boolean
-}
+  count: num,
+  status: bool,
+})
+export type PointTask = Decoded<typeof pointTaskShape>
 
-export interface Good {
-  id: number
-  name: string
-  picture: string
+const goodShape = record({
+  id: num,
+  name: str,
+  picture: str,
   /** Price in points. */
-  consumption_integral: number
+  consumption_integral: num,
   /** Items left. */
-  how_many: number
-}
+  how_many: num,
+})
+export type Good = Decoded<typeof goodShape>
 
-export interface GoodDetail extends Good {
+const goodDetailShape = extend(goodShape, {
   /** Description, HTML. */
-  content: string
-}
+  content: str,
+})
+export type GoodDetail = Decoded<typeof goodDetailShape>
 
-export interface ScoreRecord {
-  time: string
-  reason: string
+const scoreRecordShape = record({
+  time: str,
+  reason: str,
   /** The amount, without sign. */
-  offset: number
+  offset: num,
   /** True for points gained, false for points spent. */
-  status: boolean
-}
+  status: bool,
+})
+export type ScoreRecord = Decoded<typeof scoreRecordShape>
 
-export interface ScoreListReply {
-  list: ScoreRecord[]
-  expenditure: number
-  income: number
-}
+const scoreListShape = record({ list: list(scoreRecordShape), expenditure: num, income: num })
+export type ScoreListReply = Decoded<typeof scoreListShape>
 
-export const getTaskList = (record?: AnyRecord) => bpost<PointTask[]>('/integral_mall/getTaskList', record)
+export const getTaskList = (record?: AnyRecord) =>
+  post(list(pointTaskShape), '/integral_mall/getTaskList', record)
 
-export const getList = (record: Paging) => bpost<Good[]>('/integral_mall/getList', record)
+export const getList = (record: Paging) => post(list(goodShape), '/integral_mall/getList', record)
 
-export const detail = (id: Id) => bpost<GoodDetail>('/integral_mall/detail', { id })
+export const detail = (id: Id) => post(goodDetailShape, '/integral_mall/detail', { id })
 
 export const exchange = (id: Id) => bpost<unknown>('/integral_mall/exchange', { id })
 
@@ -53,4 +56,4 @@ export const getOderList = (record?: AnyRecord) => bpost<unknown>('/integral_mal
 
 /** `time`: the month of the bill. */
 export const getScoreList = (record: { time: string }) =>
-  bpost<ScoreListReply>('/integral_mall/getScoreList', record)
+  post(scoreListShape, '/integral_mall/getScoreList', record)

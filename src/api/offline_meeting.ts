@@ -1,6 +1,14 @@
 /** Offline-course domain: the course list, details, bookings and recommendations. */
-import { bpost } from '@/common/httpRequest'
-import type { ClassifyReply, Coupon, Id, OfflineCourseRow, Paging } from './types'
+import { any, extend, list, loose, num, opt, orElse, post, record, str, type Decoded } from '@/common/decode'
+import {
+  anyList,
+  classifyShape,
+  couponShape,
+  offlineCourseRowShape,
+  priceShape,
+  type Id,
+  type Paging,
+} from './types'
 
 export interface CourseFilter {
   classify_one: Id
@@ -26,11 +34,12 @@ export interface BookingRecord {
   coupons_id: Id
 }
 
-export interface BookingDetailReply {
-  name: string
-  user: { name: string; phone: string; company: string; email: string }
-  coupons: Coupon[]
-}
+const bookingDetailShape = record({
+  name: str,
+  user: record({ name: str, phone: str, company: str, email: str }),
+  coupons: list(couponShape),
+})
+export type BookingDetailReply = Decoded<typeof bookingDetailShape>
 
 export interface RecommendRecord {
   id: Id
@@ -38,72 +47,71 @@ export interface RecommendRecord {
 }
 
 /** A row of the offline-course tab: what every offline list reads, plus whether it has begun. */
-export interface OfflineListItem extends OfflineCourseRow {
+const offlineListItemShape = extend(offlineCourseRowShape, {
   /** 0 not yet begun, 1 begun. */
-  start_status: number
-  score: number
+  start_status: num,
+  score: num,
   /** Places left; 0 = full. Absent from older replies: not known to be full. */
-  surplus?: number
-}
+  surplus: opt(num),
+})
+export type OfflineListItem = Decoded<typeof offlineListItemShape>
 
 export const getList = (record: OfflineListRecord) =>
-  bpost<OfflineListItem[]>('/offline_meeting/getList', record)
+  post(list(offlineListItemShape), '/offline_meeting/getList', record)
 
-export const offlineMeetingClassify = () => bpost<ClassifyReply>('/offline_meeting/offlineMeetingClassify')
+export const offlineMeetingClassify = () => post(classifyShape, '/offline_meeting/offlineMeetingClassify')
 
-export const collectionOfflineMeetingList = () => bpost<OfflineCourseRow[]>('/offline_meeting/collectionList')
+export const collectionOfflineMeetingList = () =>
+  post(list(offlineCourseRowShape), '/offline_meeting/collectionList')
 
 /** A speaker of an offline course; `id` is the expert's. */
-export interface OfflineSpeaker {
-  id: number
-  img: string
-  name: string
-  identity: string
-}
+const offlineSpeakerShape = record({ id: num, img: str, name: str, identity: str })
+export type OfflineSpeaker = Decoded<typeof offlineSpeakerShape>
 
-/** The offline course detail. Fields may be missing in a reply; the screen fills the gaps. */
-export interface OfflineDetail {
-  theme: string
-  is_hot: number
-  avatar_url: string
-  time: string
-  address: string
-  classify: string
-  cost: number | string
+/** The offline course detail. */
+const offlineDetailShape = record({
+  theme: str,
+  is_hot: num,
+  avatar_url: str,
+  time: str,
+  address: str,
+  classify: str,
+  cost: priceShape,
   /** 1 when the user collected the course. */
-  status: number
+  status: num,
   /** 1 when the user holds a booking of the course. */
-  booking_status: number
-  heat: number
-  collection: number
-  questions: unknown[]
-  remarks: string
-  speaker: OfflineSpeaker[]
-  relevant_regulations: string
-  audio_frequency: string
-  file_url: { name: string; url: string }[]
-  note: string
-  /** 1 once the course has begun. */
-  start_status: number
+  booking_status: num,
+  heat: num,
+  collection: num,
+  questions: anyList,
+  remarks: str,
+  speaker: list(offlineSpeakerShape),
+  relevant_regulations: str,
+  audio_frequency: str,
+  file_url: list(record({ name: str, url: str })),
+  note: str,
+  /** 1 once the course has begun; missing counts as begun, so nothing is booked on a guess. */
+  start_status: orElse(num, 1),
   /** Places left; 0 = full. Absent: not known to be full. */
-  surplus?: number
-  label?: unknown
-}
+  surplus: opt(num),
+  label: opt(any),
+})
+export type OfflineDetail = Decoded<typeof offlineDetailShape>
 
 /** A course of the same series. */
-export interface RecommendItem extends OfflineCourseRow {
-  questions: unknown[]
-}
+const recommendItemShape = extend(offlineCourseRowShape, { questions: anyList })
+export type RecommendItem = Decoded<typeof recommendItemShape>
 
-export const getDetail = (id: Id) =>
-  bpost<{ detail: Partial<OfflineDetail> }>('/offline_meeting/getDetail', { id })
+const offlineDetailReplyShape = record({ detail: offlineDetailShape })
 
-/** Succeeds with the points the booking earned. */
+export const getDetail = (id: Id) => post(offlineDetailReplyShape, '/offline_meeting/getDetail', { id })
+
+/** Succeeds with the points the booking earned (0 when the reply does not say). */
 export const bookingRecord = (record: BookingRecord) =>
-  bpost<number>('/offline_meeting/bookingRecord', record)
+  post(loose(num), '/offline_meeting/bookingRecord', record)
 
 export const bookingRecordDetail = (id: Id) =>
-  bpost<BookingDetailReply>('/offline_meeting/bookingRecordDetail', { id })
+  post(bookingDetailShape, '/offline_meeting/bookingRecordDetail', { id })
 
 export const recommend = (record: RecommendRecord) =>
-  bpost<RecommendItem[]>('/offline_meeting/recommend', record)
+  post(list(recommendItemShape), '/offline_meeting/recommend', record)

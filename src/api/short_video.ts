@@ -1,17 +1,19 @@
 /** Short-video domain. */
+import { list, num, post, record, str, type Decoded } from '@/common/decode'
 import { bpost } from '@/common/httpRequest'
 import type { Id, Paging } from './types'
 
-export interface ShortVideo {
-  id: number
+const shortVideoShape = record({
+  id: num,
   /** Cover picture (list). */
-  img: string
-  name: string
+  img: str,
+  name: str,
   /** Shown as the video's author. */
-  identity: string
+  identity: str,
   /** Address of the video file (player). */
-  src: string
-}
+  src: str,
+})
+export type ShortVideo = Decoded<typeof shortVideoShape>
 
 /** The list sends `page` and `limit`; the full-screen player also `id`, the video to start from. */
 export interface ShortVideoListRecord extends Paging {
@@ -19,6 +21,6 @@ export interface ShortVideoListRecord extends Paging {
 }
 
 export const getShortVideoList = (record: ShortVideoListRecord) =>
-  bpost<ShortVideo[]>('/short_video/list', record)
+  post(list(shortVideoShape), '/short_video/list', record)
 
 export const scoreRecord = (id: Id) => bpost<unknown>('/short_video/scoreRecord', { id })

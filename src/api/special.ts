@@ -1,6 +1,6 @@
 /** The `/special/…` domain ("special" is the service's word for a topic): topic collections of articles and the article lists. */
-import { bpost } from '@/common/httpRequest'
-import type { AnyRecord, ArticleRow, Id, NamedItem, Paging } from './types'
+import { any, list, num, opt, post, record, str, type Decoded } from '@/common/decode'
+import { articleRowShape, namedShape, priceShape, type AnyRecord, type Id, type Paging } from './types'
 
 export type { ArticleRow } from './types'
 
@@ -10,12 +10,12 @@ export interface SpecialArticleListRecord {
   label_id: Id
 }
 
-export interface SpecialArticleListReply {
-  list: ArticleRow[]
+const specialArticleListShape = record({
+  list: list(articleRowShape),
   /** Second-level entries. */
-  label: NamedItem[]
-  [field: string]: unknown
-}
+  label: list(namedShape),
+})
+export type SpecialArticleListReply = Decoded<typeof specialArticleListShape>
 
 /**
  * One of: `page` and `limit`; `page`, `limit` and `id` (a topic); `type` and `label` (recommendations);
@@ -25,78 +25,82 @@ export type ArticleListRecord =
   Paging | (Paging & { id: Id }) | { type: number; label: unknown } | { search: number | string }
 
 /** A recommended topic course. */
-export interface SpecialListItem {
-  id: number
-  name: string
-  description: string
+const specialListItemShape = record({
+  id: num,
+  name: str,
+  description: str,
   /** Picture address. */
-  image: string
+  image: str,
   /** Number of the latest lecture. */
-  count: number
-  price: number | string
-  learning: number
+  count: num,
+  price: priceShape,
+  learning: num,
   /** Non-zero when this user has bought it. */
-  order_status: number
-  view_count: number
+  order_status: num,
+  view_count: num,
   /** 1 when this user collected it. */
-  status: number
-  collection: number
-}
+  status: num,
+  collection: num,
+})
+export type SpecialListItem = Decoded<typeof specialListItemShape>
 
-export const getSpecialList = (record: Paging) =>
-  bpost<{ list: SpecialListItem[]; detail?: unknown }>('/special/getSpecialList', record)
+const specialListShape = record({ list: list(specialListItemShape), detail: opt(any) })
+
+export const getSpecialList = (record: Paging) => post(specialListShape, '/special/getSpecialList', record)
 
 /** A topic article collection of the topic list. */
-export interface TopicListItem {
-  id: number
-  name: string
-  description: string
+const topicListItemShape = record({
+  id: num,
+  name: str,
+  description: str,
   /** Names of its first-level categories. */
-  category: string[]
+  category: list(str),
   /** Date text of the last update. */
-  utime: string
-  image: string
+  utime: str,
+  image: str,
   /** 0 for a free topic. */
-  price: number
+  price: num,
   /** Non-zero when this user bought it. */
-  status: number
-  learning: number
-  view_count: number
+  status: num,
+  learning: num,
+  view_count: num,
   /** 1 when this user collected it. */
-  collection_status: number
-  collection: number
-  questions: number
-}
+  collection_status: num,
+  collection: num,
+  questions: num,
+})
+export type TopicListItem = Decoded<typeof topicListItemShape>
 
 /** A topic article collection in full. */
-export interface TopicDetail {
-  id?: number
-  name: string
+const topicDetailShape = record({
+  id: opt(num),
+  name: str,
   /** Banner picture. */
-  image: string
-  label: string[]
-  description: string
-  utime: string
-  ctime: string
+  image: str,
+  label: list(str),
+  description: str,
+  utime: str,
+  ctime: str,
   /** 1 free, 2 on sale to this user, other values bought. */
-  classification_status: number
-  price: number
-  learning: number
-  view_count: number
+  classification_status: num,
+  price: num,
+  learning: num,
+  view_count: num,
   /** 1 when this user collected it. */
-  status: number
-  collection: number
-  questions: number
+  status: num,
+  collection: num,
+  questions: num,
   /** First-level categories. */
-  category: NamedItem[]
-}
+  category: list(namedShape),
+})
+export type TopicDetail = Decoded<typeof topicDetailShape>
 
-export const getList = (record: AnyRecord = {}) => bpost<TopicListItem[]>('/special/getList', record)
+export const getList = (record: AnyRecord = {}) => post(list(topicListItemShape), '/special/getList', record)
 
-export const getDetail = (id: Id) => bpost<TopicDetail>('/special/detail', { id })
+export const getDetail = (id: Id) => post(topicDetailShape, '/special/detail', { id })
 
 export const getSpecialArticleList = (record: SpecialArticleListRecord) =>
-  bpost<SpecialArticleListReply>('/special/getSpecialArticleList', record)
+  post(specialArticleListShape, '/special/getSpecialArticleList', record)
 
 export const getArticleList = (record: ArticleListRecord) =>
-  bpost<ArticleRow[]>('/special/getArticleList', record)
+  post(list(articleRowShape), '/special/getArticleList', record)

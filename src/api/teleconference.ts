@@ -1,6 +1,14 @@
 /** Online-course domain: the course list, course details, reminders, live broadcasts and positions. */
 import { bpost } from '@/common/httpRequest'
-import type { ClassifyReply, Id, OnlineCourseRow, Paging, ToggleReply, ViewingRecord } from './types'
+import { bool, extend, list, num, orElse, post, record, str, type Decoded } from '@/common/decode'
+import {
+  classifyShape,
+  onlineCourseRowShape,
+  toggleShape,
+  viewingRecordShape,
+  type Id,
+  type Paging,
+} from './types'
 import type { CourseFilter } from './offline_meeting'
 
 export interface PlayRecordListRecord extends Paging {
@@ -29,112 +37,116 @@ export interface BrowsingRecordsListRecord extends Paging {
 }
 
 /** A courseware file or an audio track of an online course. */
-export interface CourseFile {
-  name: string
-  url: string
-}
+const courseFileShape = record({ name: str, url: str })
+export type CourseFile = Decoded<typeof courseFileShape>
 
 /** A video episode; `time` is its length as a text ("45:12"). */
-export interface CourseEpisode extends CourseFile {
-  time: string
-}
+const courseEpisodeShape = extend(courseFileShape, { time: str })
+export type CourseEpisode = Decoded<typeof courseEpisodeShape>
 
-export interface LiveBroadcast {
-  name: string
-  introduction: string
-  time: string
+const liveBroadcastShape = record({
+  name: str,
+  introduction: str,
+  time: str,
   /** The webinar id; '' when the course has no live broadcast. */
-  roar_id: string
-  status: number
-  img: string
-}
+  roar_id: str,
+  status: num,
+  img: str,
+})
+export type LiveBroadcast = Decoded<typeof liveBroadcastShape>
 
-export interface CourseSpeaker {
+const courseSpeakerShape = record({
   /** 0 when the course has no speaker. */
-  id: number
-  img: string
-  name: string
-  identity: string
-}
+  id: num,
+  img: str,
+  name: str,
+  identity: str,
+})
+export type CourseSpeaker = Decoded<typeof courseSpeakerShape>
+
+const countShape = record({ status: num, count: num })
 
 /** The course detail (`playRecord`) as the two course detail pages and their tab section read it. */
-export interface CourseDetail {
-  id: number
-  theme: string
+const courseDetailShape = record({
+  id: num,
+  theme: str,
   /** Course date and time as a text. */
-  time: string
+  time: str,
   /** Start date and time as a text, for the reminder button. */
-  start_time: string
+  start_time: str,
   /** Start in milliseconds; 0 when there is nothing to count down to. */
-  startTime: number
-  honoured_guest: string
-  classify: string
-  label: string[]
-  heat: number
-  learning: number
+  startTime: num,
+  honoured_guest: str,
+  classify: str,
+  label: list(str),
+  heat: num,
+  learning: num,
   /** 1 when the user collected the course. */
-  status: number
-  collection: number
-  fabulous: { status: number; count: number }
-  step: { status: number; count: number }
-  common_problem: string
-  subscribe_status: boolean
-  subscribe_count: number
+  status: num,
+  collection: num,
+  fabulous: countShape,
+  step: countShape,
+  common_problem: str,
+  subscribe_status: bool,
+  subscribe_count: num,
   /** The user may see the course's contents. */
-  ustatus: boolean
-  remarks: string
-  relevant_regulations: string
-  file_url: CourseFile[]
-  phone: string
-  password: string
-  liveBroadcast: LiveBroadcast
-  video: CourseEpisode[]
+  ustatus: bool,
+  remarks: str,
+  relevant_regulations: str,
+  file_url: list(courseFileShape),
+  phone: str,
+  password: str,
+  liveBroadcast: liveBroadcastShape,
+  video: list(courseEpisodeShape),
   /** The user's last video position; `teleconference_index` -1 when there is none. */
-  videoRecords: { time: number; teleconference_index: number }
-  audioRecords: { time: number }
-  audio_frequency: CourseFile[]
-  experts: CourseSpeaker
-}
+  videoRecords: record({ time: num, teleconference_index: orElse(num, -1) }),
+  audioRecords: record({ time: num }),
+  audio_frequency: list(courseFileShape),
+  experts: courseSpeakerShape,
+})
+export type CourseDetail = Decoded<typeof courseDetailShape>
 
-export const teleconferenceClassify = () => bpost<ClassifyReply>('/teleconference/teleconferenceClassify')
+export const teleconferenceClassify = () => post(classifyShape, '/teleconference/teleconferenceClassify')
 
 export const playRecordList = (record: PlayRecordListRecord) =>
-  bpost<OnlineCourseRow[]>('/teleconference/playRecordList', record)
+  post(list(onlineCourseRowShape), '/teleconference/playRecordList', record)
 
-export const collectionTeleconferenceList = () => bpost<OnlineCourseRow[]>('/teleconference/collectionList')
+export const collectionTeleconferenceList = () =>
+  post(list(onlineCourseRowShape), '/teleconference/collectionList')
 
 /** The course detail; `camp_id` is 0 when the course is not opened from a learning camp. */
 export const playRecord = (id: Id, campId: Id = 0) =>
-  bpost<CourseDetail>('/teleconference/playRecord', { id, camp_id: campId })
+  post(courseDetailShape, '/teleconference/playRecord', { id, camp_id: campId })
 
 /** A card of the home page's upcoming courses (online and offline). */
-export interface UpcomingCourseCard {
-  id: number
+const upcomingCourseCardShape = record({
+  id: num,
   /** Short text before the countdown. */
-  type_name: string
+  type_name: str,
   /** Days, hours, minutes and seconds until the start; empty when no countdown applies. */
-  start_time: number[]
+  start_time: list(num),
   /** Non-zero while the course is live. */
-  video_status: number
+  video_status: num,
   /** Tag text, may be empty; shown on `color`. */
-  classify: string
-  color: string
-  theme: string
-  time: string
+  classify: str,
+  color: str,
+  theme: str,
+  time: str,
   /** Non-empty when the course has materials. */
-  file_url: string
+  file_url: str,
   /** Non-zero: the card's action is "预约". */
-  time_status: number
+  time_status: num,
   /** 2 an offline course; 1 an online course with a live broadcast. */
-  type_status: number
-}
+  type_status: num,
+})
+export type UpcomingCourseCard = Decoded<typeof upcomingCourseCardShape>
 
-export const liveBroadcastList = () => bpost<UpcomingCourseCard[]>('/user/liveBroadcast')
+export const liveBroadcastList = () => post(list(upcomingCourseCardShape), '/user/liveBroadcast')
 
-export const subscribe = (id: Id) => bpost<ToggleReply>('/teleconference/subscribe', { id })
+export const subscribe = (id: Id) => post(toggleShape, '/teleconference/subscribe', { id })
 
 export const browsingRecords = (record: BrowsingRecordsRecord) =>
   bpost<unknown>('/teleconference/browsingRecords', record)
 
 export const browsingRecordsList = (record: BrowsingRecordsListRecord) =>
-  bpost<ViewingRecord[]>('/teleconference/browsingRecordsList', record)
+  post(list(viewingRecordShape), '/teleconference/browsingRecordsList', record)

@@ -1,6 +1,6 @@
 /** The `/teleconference_special/…` domain: topic courses, paid series of online courses. */
-import { bpost } from '@/common/httpRequest'
-import type { AnyRecord, ArticleRow, Id, OnlineCourseRow } from './types'
+import { any, bool, either, extend, list, num, opt, post, record, str, type Decoded } from '@/common/decode'
+import { anyList, articleRowShape, onlineCourseRowShape, priceShape, type AnyRecord, type Id } from './types'
 
 export interface TeleconferenceDetailRecord {
   id: Id
@@ -11,85 +11,96 @@ export interface TeleconferenceDetailRecord {
 export type RecommendRecord = { special_id: Id; id?: Id } | { id: Id; label: unknown }
 
 /** A topic course of the list. */
-export interface TopicCourseItem {
-  id: number
-  image: string
-  name: string
-  description: string
+const topicCourseItemShape = record({
+  id: num,
+  image: str,
+  name: str,
+  description: str,
   /** Lectures published so far. */
-  count: number
-  price: number | string
-  learning: number
+  count: num,
+  price: priceShape,
+  learning: num,
   /** Truthy when the user bought the topic course. */
-  order_status: boolean | number
-  view_count: number
+  order_status: either(bool, num),
+  view_count: num,
   /** 1 when the user collected it. */
-  status: number
-  collection: number
-}
+  status: num,
+  collection: num,
+})
+export type TopicCourseItem = Decoded<typeof topicCourseItemShape>
 
 /** One course of a series; `type` 1 is still to be held, any other value was held. */
-export interface SeriesCourse {
-  id: number
-  num: number
-  theme: string
-  time: string
-  duration: string
-  type: number
-  subscribe_status: boolean
-}
+const seriesCourseShape = record({
+  id: num,
+  num: num,
+  theme: str,
+  time: str,
+  duration: str,
+  type: num,
+  subscribe_status: bool,
+})
+export type SeriesCourse = Decoded<typeof seriesCourseShape>
 
-export interface TopicCourseDetail {
-  id: number
-  image: string
-  name: string
-  count: number
-  view_count: number
-  status: number
-  collection: number
-  stage: string
-  curriculum: string
-  class_hour: string
-  description: string
-  teleconference: SeriesCourse[]
+const topicCourseDetailShape = record({
+  id: num,
+  image: str,
+  name: str,
+  count: num,
+  view_count: num,
+  status: num,
+  collection: num,
+  stage: str,
+  curriculum: str,
+  class_hour: str,
+  description: str,
+  teleconference: list(seriesCourseShape),
   /** The course at which the user continues; 0 before the first. */
-  teleconference_id: number
-}
+  teleconference_id: num,
+})
+export type TopicCourseDetail = Decoded<typeof topicCourseDetailShape>
+
+const fileShape = record({ name: str, url: str })
 
 /** One course of a series as its video player shows it. */
-export interface CourseVideoDetail {
-  id: number
-  theme: string
+const courseVideoDetailShape = record({
+  id: num,
+  theme: str,
   /** 1 when the user collected the course. */
-  status: number
-  collection: number
-  heat: number
+  status: num,
+  collection: num,
+  heat: num,
   /** The questions under the course; only their number is shown. */
-  questions: unknown[]
-  video: { name: string; url: string; time: string }[]
-  audio_frequency: { name: string; url: string }[]
-  file_url: { name: string; url: string }[]
+  questions: anyList,
+  video: list(extend(fileShape, { time: str })),
+  audio_frequency: list(fileShape),
+  file_url: list(fileShape),
   /** Class notes, HTML. */
-  remarks: string
+  remarks: str,
   /** Where the user left the video inside this topic course, in seconds. */
-  browsingRecords: { time: number; index?: number }
-}
+  browsingRecords: record({ time: num, index: opt(num) }),
+})
+export type CourseVideoDetail = Decoded<typeof courseVideoDetailShape>
 
 /** A recommended course; `questions` is a count (or, from older services, the list itself). */
-export type RecommendedCourse = OnlineCourseRow & { questions?: number | unknown[] }
+const recommendedCourseShape = extend(onlineCourseRowShape, {
+  questions: opt(either(num, anyList)),
+})
+export type RecommendedCourse = Decoded<typeof recommendedCourseShape>
 
-export const getClassifyList = () => bpost<unknown[]>('/teleconference_special/getClassifyList')
+const topicCourseListShape = record({ list: list(topicCourseItemShape), detail: opt(any) })
+
+export const getClassifyList = () => post(anyList, '/teleconference_special/getClassifyList')
 
 export const getList = (record?: AnyRecord) =>
-  bpost<{ list: TopicCourseItem[]; detail?: unknown }>('/teleconference_special/getList', record)
+  post(topicCourseListShape, '/teleconference_special/getList', record)
 
-export const getDetail = (id: Id) => bpost<TopicCourseDetail>('/teleconference_special/detail', { id })
+export const getDetail = (id: Id) => post(topicCourseDetailShape, '/teleconference_special/detail', { id })
 
 export const teleconferenceDetail = (record: TeleconferenceDetailRecord) =>
-  bpost<CourseVideoDetail>('/teleconference_special/teleconferenceDetail', record)
+  post(courseVideoDetailShape, '/teleconference_special/teleconferenceDetail', record)
 
 export const playRecordRecommend = (record: RecommendRecord) =>
-  bpost<RecommendedCourse[]>('/teleconference_special/playRecordRecommend', record)
+  post(list(recommendedCourseShape), '/teleconference_special/playRecordRecommend', record)
 
 export const articleRecommend = (record: { special_id: Id; id?: Id }) =>
-  bpost<ArticleRow[]>('/teleconference_special/articleRecommend', record)
+  post(list(articleRowShape), '/teleconference_special/articleRecommend', record)

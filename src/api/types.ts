@@ -1,3 +1,5 @@
+import { any, bool, either, list, nullable, num, opt, record, str, type Decoded } from '@/common/decode'
+
 /**
  * Reply records that several domains and screens share. Each screen reads only some fields; the
  * service may send more. Field names are the service's own.
@@ -18,10 +20,8 @@ export type Id = number | string
 export type AnyRecord = Record<string, unknown>
 
 /** New state of a toggle (collection, like, reminder, follow). */
-export interface ToggleReply {
-  count: number
-  status: number | boolean
-}
+export const toggleShape = record({ count: num, status: either(num, bool) })
+export type ToggleReply = Decoded<typeof toggleShape>
 
 /** Fields that every paged request sends (`page` from 1). */
 export interface Paging {
@@ -30,151 +30,156 @@ export interface Paging {
 }
 
 /** The signed-in user as `user` returns it. */
-export interface UserRecord {
-  id?: number
-  avatar_url: string
-  nick: string
-  email: string
-  phone: string
-  company_ch: string
-  company_en: string
+export const userShape = record({
+  id: opt(num),
+  avatar_url: str,
+  nick: str,
+  email: str,
+  phone: str,
+  company_ch: str,
+  company_en: str,
   /** Names of the purchased service categories. */
-  classify: string[]
-  end_time: string
+  classify: list(str),
+  end_time: str,
   /** Courses listened to. */
-  teleconference_count: number
+  teleconference_count: num,
   /** Articles read. */
-  article_count: number
+  article_count: num,
   /** Points balance. */
-  consumption_score: number
+  consumption_score: num,
   /** Number of coupons. */
-  coupons: number
+  coupons: num,
   /** The account has a password. */
-  pwd: boolean
+  pwd: bool,
   /** A WeChat account is linked. */
-  oauth: boolean
-}
+  oauth: bool,
+})
+export type UserRecord = Decoded<typeof userShape>
 
-export interface NamedItem {
-  id: number
-  name: string
-}
+export const namedShape = record({ id: num, name: str })
+export type NamedItem = Decoded<typeof namedShape>
 
 /** A first-level category with its second-level children. */
-export interface Category extends NamedItem {
-  child: NamedItem[]
-}
+export const categoryShape = record({ id: num, name: str, child: list(namedShape) })
+export type Category = Decoded<typeof categoryShape>
 
 /** Categories and labels of the course filters. */
-export interface ClassifyReply {
-  classify: Category[]
-  label: NamedItem[]
-}
+export const classifyShape = record({ classify: list(categoryShape), label: list(namedShape) })
+export type ClassifyReply = Decoded<typeof classifyShape>
 
-export interface ExpertBrief {
-  id?: number
-  img: string
-  name: string
-}
+export const expertBriefShape = record({ id: opt(num), img: str, name: str })
+export type ExpertBrief = Decoded<typeof expertBriefShape>
 
 /** An article row. */
-export interface ArticleRow {
-  id: number
-  name: string
+export const articleRowShape = record({
+  id: num,
+  name: str,
   /** Tag text, may be empty; shown on `color`. */
-  classify: string
-  color: string
-  ctime: string
-  release_time?: string
-  description: string
-  label: { name: string }[]
-  experts: ExpertBrief | null
-  view_count: number
+  classify: str,
+  color: str,
+  ctime: str,
+  release_time: opt(str),
+  description: str,
+  label: list(record({ name: str })),
+  experts: nullable(expertBriefShape),
+  view_count: num,
   /** 1 when this user collected it. */
-  status: number
-  collection: number
-  questions: number
-  camp_id?: number
-}
+  status: num,
+  collection: num,
+  questions: num,
+  camp_id: opt(num),
+})
+export type ArticleRow = Decoded<typeof articleRowShape>
 
 /** An online course row. */
-export interface OnlineCourseRow {
-  id: number
-  theme: string
+export const onlineCourseRowShape = record({
+  id: num,
+  theme: str,
   /** Tag text (the course's package), may be empty; shown on `color`. */
-  classify?: string
-  color?: string
+  classify: opt(str),
+  color: opt(str),
   /** The course kind as text; "电话会" is a telephone course. */
-  type: string
+  type: str,
   /** Non-zero once the course has started. */
-  start_status: number
+  start_status: num,
   /** True when this user may see the course's contents. */
-  ustatus?: boolean
-  file_url_title: string
-  label: string[]
-  time: string
-  honoured_guest: string
-  heat: number
+  ustatus: opt(bool),
+  /** The first courseware's title; lists of recommendations and collections leave it out. */
+  file_url_title: opt(str),
+  label: list(str),
+  time: str,
+  honoured_guest: str,
+  heat: num,
   /** 1 when this user collected it. */
-  status: number
-  collection: number
+  status: num,
+  collection: num,
   /** True when this user has a reminder for it. */
-  subscribe_status?: boolean
-  learning?: number
-  camp_id?: number
-}
+  subscribe_status: opt(bool),
+  learning: opt(num),
+  camp_id: opt(num),
+})
+export type OnlineCourseRow = Decoded<typeof onlineCourseRowShape>
 
 /** One viewing record of the history. */
-export interface ViewingRecord {
-  name: string
-  start_time: string
-  honoured_guest: string
+export const viewingRecordShape = record({
+  name: str,
+  start_time: str,
+  honoured_guest: str,
   /** Seconds watched. */
-  time: number
+  time: num,
   /** Length in seconds. */
-  duration: number
+  duration: num,
   /** 0 course video, 1 course audio, 2 topic-course video. */
-  type: number
-  teleconference_id: number
-  special_id: number
-}
+  type: num,
+  teleconference_id: num,
+  special_id: num,
+})
+export type ViewingRecord = Decoded<typeof viewingRecordShape>
+
+/** A price: a number, or a text such as "免费"; may be empty. */
+export const priceShape = either(num, str)
 
 /** An offline course row. */
-export interface OfflineCourseRow {
-  id: number
-  theme: string
+export const offlineCourseRowShape = record({
+  id: num,
+  theme: str,
   /** 1 marks a popular course. */
-  is_hot: number
-  label: string[]
-  time: string
-  start_time: string
-  address: string
+  is_hot: num,
+  label: list(str),
+  time: str,
+  start_time: str,
+  address: str,
   /** Points the course gives back. */
-  score?: number
-  cost: number | string
+  score: opt(num),
+  cost: priceShape,
   /** May be empty. */
-  original_price: number | string
+  original_price: priceShape,
   /** 2 ended, 3 booked by this user, other values open. */
-  time_status: number
+  time_status: num,
   /** Non-zero when coupons apply. */
-  coupons: number
-  heat: number
-  status: number
-  collection: number
-}
+  coupons: num,
+  heat: num,
+  status: num,
+  collection: num,
+})
+export type OfflineCourseRow = Decoded<typeof offlineCourseRowShape>
 
 /** A coupon of the user. */
-export interface Coupon {
-  id: number
-  name: string
+export const couponShape = record({
+  id: num,
+  name: str,
   /** Range or kind, a short text. */
-  scope: string
+  scope: str,
   /** Last day of validity, as text. */
-  end_time: string
+  end_time: str,
   /** Uses left. */
-  surplus_number: number
+  surplus_number: num,
   /** Background picture. */
-  img: string
+  img: str,
   /** Wallet lists only: 1 is used in the wallet itself. */
-  type?: number
-}
+  type: opt(num),
+})
+export type Coupon = Decoded<typeof couponShape>
+
+/** Questions under an item: only their number is shown, whatever the list holds. */
+export const anyList = list(any)

@@ -1,16 +1,34 @@
 /** User domain: account, sign-in, profile, search, camps, questions, coupons and activity reports. */
+import {
+  bool,
+  either,
+  extend,
+  list,
+  nullable,
+  num,
+  opt,
+  post,
+  record,
+  str,
+  type Decoded,
+  type Shape,
+} from '@/common/decode'
 import { bpost, uploadFile } from '@/common/httpRequest'
-import type {
-  AnyRecord,
-  ArticleRow,
-  Coupon,
-  Id,
-  NamedItem,
-  OnlineCourseRow,
-  OfflineCourseRow,
-  Paging,
-  ToggleReply,
-  UserRecord,
+import {
+  anyList,
+  articleRowShape,
+  couponShape,
+  namedShape,
+  offlineCourseRowShape,
+  onlineCourseRowShape,
+  toggleShape,
+  userShape,
+  type AnyRecord,
+  type ArticleRow,
+  type Id,
+  type OnlineCourseRow,
+  type OfflineCourseRow,
+  type Paging,
 } from './types'
 
 export type { Id, ToggleReply } from './types'
@@ -18,12 +36,13 @@ export type { Id, ToggleReply } from './types'
 /** Session token issued by the sign-in endpoints. */
 export type SessionToken = string
 
-export interface UserConfigReply {
-  service_eamil: string
-  service_phone: string
+const userConfigShape = record({
+  service_eamil: str,
+  service_phone: str,
   /** A path on the service's web site. */
-  service_qrcode: string
-}
+  service_qrcode: str,
+})
+export type UserConfigReply = Decoded<typeof userConfigShape>
 
 /** 2: the SMS-code sign-in; 0: registration and binding a phone number. */
 export type CodePurpose = 0 | 2
@@ -83,23 +102,25 @@ export interface ChangePasswordRecord {
   pasd: string
 }
 
-export interface Banner {
-  id?: number
+const bannerShape = record({
+  id: opt(num),
   /** Picture address. */
-  picUrl: string
+  picUrl: str,
   /** A route text of the app (may be empty); opened only when it is a registered route. */
-  url: string
+  url: str,
   /** What the picture says, for readers that cannot see it. */
-  title?: string
-}
+  title: opt(str),
+})
+export type Banner = Decoded<typeof bannerShape>
 
 /** A learning camp of the home page's row. */
-export interface Camp {
-  id: number
-  name: string
+const campShape = record({
+  id: num,
+  name: str,
   /** Picture address. */
-  img: string
-}
+  img: str,
+})
+export type Camp = Decoded<typeof campShape>
 
 /** 1 online course, 2 offline course, 3 article, 4 topic article collection, 5 topic course. */
 export type ContentKind = 1 | 2 | 3 | 4 | 5
@@ -107,32 +128,36 @@ export type ContentKind = 1 | 2 | 3 | 4 | 5
 /** An article (`id`, `camp_id`) or a fixed document (`name`). */
 export type ArticleDetailRecord = { id: Id; camp_id?: Id } | { name: string }
 
-export interface ArticleDetail {
-  id: number
-  name: string
-  /** HTML. */
-  content: string
-  label?: { id?: number; name: string }[]
-  author?: string
-  source?: { name: string } | null
-  description?: string
-  keywords?: string[]
-  view_count?: number
-  collection?: number
-  /** 1 when this user collected it. */
-  status?: number
-  questions?: unknown[]
-  /** The author as an expert; `id` 0 when there is none. */
-  experts?: { id: number; name: string; img: string; identity: string } | null
-  /** `status` non-zero when this user liked it. */
-  fabulous?: { status: number; count: number } | null
-  ctime?: string
-}
+const countShape = record({ status: num, count: num })
 
-export interface Tag extends NamedItem {
+const articleDetailShape = record({
+  id: num,
+  name: str,
+  /** HTML. */
+  content: str,
+  label: opt(list(record({ id: opt(num), name: str }))),
+  author: opt(str),
+  source: opt(nullable(record({ name: str }))),
+  description: opt(str),
+  keywords: opt(list(str)),
+  view_count: opt(num),
+  collection: opt(num),
+  /** 1 when this user collected it. */
+  status: opt(num),
+  questions: opt(anyList),
+  /** The author as an expert; `id` 0 when there is none. */
+  experts: opt(nullable(record({ id: num, name: str, img: str, identity: str }))),
+  /** `status` non-zero when this user liked it. */
+  fabulous: opt(nullable(countShape)),
+  ctime: opt(str),
+})
+export type ArticleDetail = Decoded<typeof articleDetailShape>
+
+const tagShape = extend(namedShape, {
   /** True when the user has chosen the tag. */
-  state: boolean
-}
+  state: bool,
+})
+export type Tag = Decoded<typeof tagShape>
 
 export interface QuestionsListRecord {
   /** The content kind as text. */
@@ -140,26 +165,29 @@ export interface QuestionsListRecord {
   pid: Id
 }
 
-export interface QuestionEntry {
-  id: number
+const questionFields = {
+  id: num,
   /** The author's user id. */
-  uid: number | string
-  nick: string
-  avatar_url: string
-  content: string
+  uid: either(num, str),
+  nick: str,
+  avatar_url: str,
+  content: str,
   /** Time of posting, a display text. */
-  c_time: string
+  c_time: str,
   /** 0 for a question; for a reply, the id of the question whose thread it joins. */
-  belongs_id: number
-  /** Questions only: the replies of the thread. */
-  child?: QuestionEntry[]
+  belongs_id: num,
 }
 
-export interface QuestionsListReply {
-  list: QuestionEntry[]
+/** Questions only: the replies of the thread (replies have no thread of their own). */
+const questionEntryShape = record({ ...questionFields, child: opt(list(record(questionFields))) })
+export type QuestionEntry = Decoded<typeof questionEntryShape>
+
+const questionsListShape = record({
+  list: list(questionEntryShape),
   /** The signed-in user's id. */
-  uid: number
-}
+  uid: num,
+})
+export type QuestionsListReply = Decoded<typeof questionsListShape>
 
 export interface QuestionRecord {
   type: string
@@ -180,10 +208,8 @@ export interface SearchListRecord extends Paging {
 export type SearchResult = OnlineCourseRow | OfflineCourseRow | ArticleRow
 
 /** The user's keywords, latest first, and the popular searches of the tabs 热搜, 好课, 大咖. */
-export interface SearchHistoryReply {
-  user: string[]
-  label: string[][]
-}
+const searchHistoryShape = record({ user: list(str), label: list(list(str)) })
+export type SearchHistoryReply = Decoded<typeof searchHistoryShape>
 
 export interface SearchAddRecord {
   name: string
@@ -194,16 +220,16 @@ export interface ReminderRecord {
   time?: string
 }
 
-export interface Reminder {
-  id: number
-  theme: string
-  time: string
-  status: boolean
+const reminderShape = record({
+  id: num,
+  theme: str,
+  time: str,
+  status: bool,
   /** 1 an online course; any other value an offline course. */
-  type_status: number
-  time_status: number
-  [field: string]: unknown
-}
+  type_status: num,
+  time_status: num,
+})
+export type Reminder = Decoded<typeof reminderShape>
 
 export interface QuestionsAndAnswersRecord extends Paging {
   order: number
@@ -236,137 +262,156 @@ export type ViewDurationRecord = ({ teleconference_id: Id } | { teleconference_s
   status: 0 | 1
 }
 
-export const userConfig = () => bpost<UserConfigReply>('/user/config')
+export const userConfig = () => post(userConfigShape, '/user/config')
 
 export const getRegisterPhoneVerifyCode = (phone: string, purpose: CodePurpose) =>
-  bpost<string>('/user/getRegisterPhoneVerifyCode', { phone, type: purpose })
+  post(str, '/user/getRegisterPhoneVerifyCode', { phone, type: purpose })
 
-export const login = (record: PasswordLogin | SmsLogin) => bpost<SessionToken>('/user/login', record)
+export const login = (record: PasswordLogin | SmsLogin) => post(str, '/user/login', record)
 
-export const thirdPartyLogin = (record: ThirdPartyLoginRecord) =>
-  bpost<SessionToken>('/user/thirdPartyLogin', record)
+export const thirdPartyLogin = (record: ThirdPartyLoginRecord) => post(str, '/user/thirdPartyLogin', record)
 
-export const getOauth2Info = (code: string) => bpost<SessionToken>('/user/getOauth2Info', { code })
+export const getOauth2Info = (code: string) => post(str, '/user/getOauth2Info', { code })
 
-export const register = (record: RegisterRecord) => bpost<SessionToken>('/user/register', record)
+export const register = (record: RegisterRecord) => post(str, '/user/register', record)
 
 export const changePhone = (record: ChangePhoneRecord) => bpost<unknown>('/user/changePhone', record)
 
 export const verifyLogin = () => bpost<unknown>('/user/verifyLogin')
 
-export const user = () => bpost<UserRecord>('/user/getDetail')
+export const user = () => post(userShape, '/user/getDetail')
 
 export const changeUser = (record: ChangeUserRecord) => bpost<unknown>('/user/changeUser', record)
 
 export const changePassword = (record: ChangePasswordRecord) => bpost<unknown>('/user/changePassword', record)
 
-export const bannerList = () => bpost<Banner[]>('/user/bannerList')
+export const bannerList = () => post(list(bannerShape), '/user/bannerList')
 
 export const collection = (id: Id, kind: ContentKind) =>
-  bpost<ToggleReply>('/user/collection', { id, type: kind })
+  post(toggleShape, '/user/collection', { id, type: kind })
 
 export const articleDetail = (record: ArticleDetailRecord) =>
-  bpost<ArticleDetail>('/user/articleDetail', record)
+  post(articleDetailShape, '/user/articleDetail', record)
 
-export const labelList = () => bpost<Tag[]>('/user/labelList')
+export const labelList = () => post(list(tagShape), '/user/labelList')
 
 /** `labels`: the chosen tag ids, already joined by "," or as a list (joined here); none gives ''. */
 export const changeLabel = (labels: string | readonly Id[]) =>
   bpost<unknown>('/user/changeLabel', { label: typeof labels === 'string' ? labels : labels.join(',') })
 
 export const questionsList = (record: QuestionsListRecord) =>
-  bpost<QuestionsListReply>('/user/questionsList', record)
+  post(questionsListShape, '/user/questionsList', record)
 
 export const questions = (record: QuestionRecord) => bpost<unknown>('/user/questions', record)
 
 export const questionsDelete = (id: Id) => bpost<unknown>('/user/questionsDelete', { id })
 
-export const searchList = <T = SearchResult>(record: SearchListRecord) =>
-  bpost<T[]>('/search/searchList', record)
+/** The rows of each result kind. */
+const resultShapes: Record<string, Shape<SearchResult>> = {
+  线上课: onlineCourseRowShape,
+  线下课: offlineCourseRowShape,
+  知识库: articleRowShape,
+}
 
-export const searchHistory = () => bpost<SearchHistoryReply>('/search/search')
+/** Rows of the result kind `record.name` (article rows for a kind this app does not know). */
+export const searchList = <T = SearchResult>(record: SearchListRecord) =>
+  post(list(resultShapes[record.name] ?? articleRowShape), '/search/searchList', record) as Promise<T[]>
+
+export const searchHistory = () => post(searchHistoryShape, '/search/search')
 
 export const searchAdd = (record: SearchAddRecord) => bpost<unknown>('/search/searchAdd', record)
 
 export const searchRemove = () => bpost<unknown>('/search/searchRemove')
 
 export const appointmentReminder = (record?: ReminderRecord) =>
-  bpost<Reminder[]>('/user/appointmentReminder', record)
+  post(list(reminderShape), '/user/appointmentReminder', record)
 
 /** A calendar day that carries reminders that are on. */
-export interface ReminderMark {
+const reminderMarkShape = record({
   /** "2024-05-01". */
-  date: string
-  count: number
-}
+  date: str,
+  count: num,
+})
+export type ReminderMark = Decoded<typeof reminderMarkShape>
 
-export const appointmentReminderList = () => bpost<ReminderMark[]>('/user/appointmentReminderList')
+export const appointmentReminderList = () => post(list(reminderMarkShape), '/user/appointmentReminderList')
 
 /** Three lists in the wallet's tab order: not yet used, used, expired. */
-export const couponsList = () => bpost<Coupon[][]>('/user/couponsList')
+export const couponsList = () => post(list(list(couponShape)), '/user/couponsList')
 
 export const useCoupons = (id: Id) => bpost<unknown>('/user/useCoupons', { id })
 
 /** A question of the help page, with its plain-text answer. */
-export interface HelpQuestion {
-  name: string
-  ctime: string
-  content: string
-}
+const helpQuestionShape = record({ name: str, ctime: str, content: str })
+export type HelpQuestion = Decoded<typeof helpQuestionShape>
 
 /** An entry of the practice Q&A; `id` is an article id. */
-export interface PracticeEntry {
-  id: number
-  name: string
-  label: string[]
+const practiceEntryShape = record({
+  id: num,
+  name: str,
+  label: list(str),
   /** True when the user may read the answer. */
-  classification: boolean
+  classification: bool,
   /** The answer, HTML. */
-  content: string
-  release_time: string
-  view_count: number
+  content: str,
+  release_time: str,
+  view_count: num,
   /** 1 when collected. */
-  status: number
-  collection: number
-}
+  status: num,
+  collection: num,
+})
+export type PracticeEntry = Decoded<typeof practiceEntryShape>
+
+const practiceShape = record({ list: list(practiceEntryShape), label: list(namedShape) })
 
 /** Four lists, in the order of the help page's groups. */
-export const problemList = () => bpost<HelpQuestion[][]>('/user/problemList')
+export const problemList = () => post(list(list(helpQuestionShape)), '/user/problemList')
 
 export const questionsAndAnswers = (record: QuestionsAndAnswersRecord) =>
-  bpost<{ list: PracticeEntry[]; label: NamedItem[] }>('/user/questionsAndAnswers', record)
+  post(practiceShape, '/user/questionsAndAnswers', record)
 
-export const campList = (record?: AnyRecord) => bpost<Camp[]>('/camp/list', record)
+export const campList = (record?: AnyRecord) => post(list(campShape), '/camp/list', record)
 
-export const campDetail = (record: CampDetailRecord) => bpost<unknown[]>('/camp/detail', record)
+/** The rows of each camp tab, by its `type`: online courses, offline courses, articles, Q&A articles. */
+const campShapes: Shape<SearchResult>[] = [
+  onlineCourseRowShape,
+  offlineCourseRowShape,
+  articleRowShape,
+  articleRowShape,
+]
 
-export interface Message {
-  id: number
+export const campDetail = (record: CampDetailRecord) =>
+  post(list(campShapes[record.type] ?? articleRowShape), '/camp/detail', record)
+
+const messageShape = record({
+  id: num,
   /** A display text of the time. */
-  ctime: string
-  title: string
-  abstract: string
-}
+  ctime: str,
+  title: str,
+  abstract: str,
+})
+export type Message = Decoded<typeof messageShape>
 
-export const messageList = (record: Paging) => bpost<Message[]>('/user/messageList', record)
+export const messageList = (record: Paging) => post(list(messageShape), '/user/messageList', record)
 
 export const getUserPush = () => bpost<unknown>('/user/getUserPush')
 
 export const changePush = (record?: AnyRecord) => bpost<unknown>('/user/changePush', record)
 
-export interface MemberOrder {
-  id: number
+const memberOrderShape = record({
+  id: num,
   /** The package's category name. */
-  name: string
-  start_time: string
-  end_time: string
+  name: str,
+  start_time: str,
+  end_time: str,
   /** A display text; "已过期" marks an expired order. */
-  status: string
-}
+  status: str,
+})
+export type MemberOrder = Decoded<typeof memberOrderShape>
 
-export const orderList = () => bpost<MemberOrder[]>('/user/orderList')
+export const orderList = () => post(list(memberOrderShape), '/user/orderList')
 
-export const fabulous = (record: FabulousRecord) => bpost<ToggleReply>('/user/fabulous', record)
+export const fabulous = (record: FabulousRecord) => post(toggleShape, '/user/fabulous', record)
 
 export { uploadFile }
 

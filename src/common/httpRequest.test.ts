@@ -58,7 +58,8 @@ describe('reply envelope', () => {
     ['HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, {}],
     ['JSON that is not an object', { body: [0, 'x'] }, {}],
     ['JSON null', { body: null }, {}],
-    ['object without code', { body: { msg: 'hi', data: 1 } }, {}],
+    ['object without code', { body: { msg: '服务维护中', data: 1 } }, { msg: '服务维护中' }],
+    ['object without code or msg', { body: { data: 1 } }, {}],
     ['empty body', { body: '' }, {}],
   ])('fails with a request error: %s', async (_name, reply, expected) => {
     server.reply = () => reply

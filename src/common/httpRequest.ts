@@ -48,11 +48,12 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /**
- * A reply failure: the envelope's `msg` as it came. A body that is no envelope (no JSON object, or
- * no `code`) fails without `msg`, since whatever it holds was not meant for the user.
+ * A reply failure: the reply's `msg` as it came, also when the record lacks `code` (a gateway's
+ * own JSON error still says what went wrong). A body that is no JSON object fails without `msg`,
+ * and the screen falls back to its generic text.
  */
 function replyFailure(body: unknown): RequestError {
-  return isRecord(body) && 'code' in body && 'msg' in body ? requestError({ msg: body.msg }) : requestError()
+  return isRecord(body) && 'msg' in body ? requestError({ msg: body.msg }) : requestError()
 }
 
 function transportFailure(e: unknown): RequestError {
