@@ -67,6 +67,8 @@ export interface CourseDetail {
   start_time: string
   /** Start in milliseconds; 0 when there is nothing to count down to. */
   startTime: number
+  /** End in milliseconds; until then a course under way can still be joined. 0 when unknown. */
+  endTime?: number
   honoured_guest: string
   classify: string
   label: string[]
