@@ -52,7 +52,6 @@ export function lengthText(seconds: number): string {
   return `${p(Math.floor(s / 60))}:${p(s % 60)}`
 }
 
-
 const DAY_MS = 24 * 3600 * 1000
 const BEIJING_MS = 8 * 3600 * 1000
 
