@@ -75,7 +75,7 @@ export const LIVE_COURSE_ID = 2
 const KINDS = ['视频课', '电话会', '直播课'] as const
 
 /** Whether a course is attended through a webinar (every other upcoming course has a dial-in). */
-function hasWebinar(c: { id?: number; type: string }, i: number): boolean {
+function hasWebinar(c: { id?: number; type?: string }, i: number): boolean {
   if (c.type === '直播课' || c.id === LIVE_COURSE_ID) return true
   return c.type === '视频课' && i < SCHEDULE.length
 }
