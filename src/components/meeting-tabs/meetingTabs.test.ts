@@ -225,9 +225,10 @@ describe('video', () => {
     expect(w.find('.episode-fill').attributes('style')).toContain('width: 25%')
     expect(w.emitted('videoWatch')).toBeUndefined()
     await w.find('video').trigger('play')
+    expect(w.emitted('videoWatch')).toEqual([[{ time: 2, index: 0 }]])
     at = 4
     await w.find('video').trigger('timeupdate')
-    expect(w.emitted('videoWatch')).toEqual([[{ time: 4, index: 0 }]])
+    expect(w.emitted('videoWatch')?.at(-1)).toEqual([{ time: 4, index: 0 }])
   })
 })
 
