@@ -137,6 +137,17 @@ test.describe('upcoming course', () => {
     await expect(detail.locator('.dial-in p').filter({ hasText: /：\s*$/ })).toHaveCount(0)
     await shot(page, 'course-running')
 
+    // 赞 and 踩 are drawn small but take a tap 20 px above or below their middle
+    for (const name of ['赞', '踩']) {
+      const target = detail.locator('.stat.tap', { hasText: name })
+      const box = (await target.boundingBox())!
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.stat.tap')?.textContent?.trim() ?? null,
+        [box.x + box.width / 2, box.y + box.height / 2 + 20],
+      )
+      expect(hit).toBe(name)
+    }
+
     await detail.locator('.remind').click()
     await expect(page.locator('iframe.webview')).toHaveAttribute(
       'src',
