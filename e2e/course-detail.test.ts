@@ -5,6 +5,8 @@ const SOON = '/pages/details/conveneSoon/conveneSoon'
 const PLAYBACK = '/pages/details/meeting-playback/meeting-playback'
 /** An upcoming live course (starts hours after the seed) of a package the test users hold. */
 const LIVE_COURSE = 3
+/** A phone course with a webinar, under way from half an hour before the seed to an hour after. */
+const RUNNING_COURSE = 2
 /** A held course with three episodes and two tracks. */
 const HELD_COURSE = 12
 
@@ -103,6 +105,54 @@ test.describe('upcoming course', () => {
     await expect(page.getByText('距离开始还有')).toHaveCount(0)
     const still = await liveIntervals(page)
     expect(ticking.filter((id) => still.includes(id))).toEqual([])
+    expect(pageErrors).toEqual([])
+  })
+
+  test('a course under way can still be joined, from its tab and from the bottom bar', async ({
+    page,
+    request,
+    pageErrors,
+  }) => {
+    const user = await newUser(request)
+    await signIn(page, user)
+    await page.route(/\/webinar\/inituser\//, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>webinar</p>' }),
+    )
+    await page.goto(appUrl(SOON, `id=${RUNNING_COURSE}`))
+    const detail = page.locator(`[data-route="${SOON}"]`)
+
+    await expect(detail.locator('.enter')).toHaveText('进入直播')
+    await expect(detail.locator('.remind')).toHaveText('进入直播')
+    // nothing to count down to any more
+    await expect(detail.getByText('距离开始还有')).toHaveCount(0)
+    await expect(detail.locator('.countdown')).toHaveCount(0)
+    const { data } = await api<{ ustatus: boolean; phone: string }>(
+      request,
+      '/teleconference/playRecord',
+      { id: RUNNING_COURSE },
+      user.token,
+    )
+    if (data.ustatus) await expect(detail.getByText(`会议电话： ${data.phone}`)).toBeVisible()
+    // no line without a value anywhere in the tab
+    await expect(detail.locator('.dial-in p').filter({ hasText: /：\s*$/ })).toHaveCount(0)
+    await shot(page, 'course-running')
+
+    // 赞 and 踩 are drawn small but take a tap 20 px above or below their middle
+    for (const name of ['赞', '踩']) {
+      const target = detail.locator('.stat.tap', { hasText: name })
+      const box = (await target.boundingBox())!
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.stat.tap')?.textContent?.trim() ?? null,
+        [box.x + box.width / 2, box.y + box.height / 2 + 20],
+      )
+      expect(hit).toBe(name)
+    }
+
+    await detail.locator('.remind').click()
+    await expect(page.locator('iframe.webview')).toHaveAttribute(
+      'src',
+      /\/webinar\/inituser\/\d+\?embed=video$/,
+    )
     expect(pageErrors).toEqual([])
   })
 

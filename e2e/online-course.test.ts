@@ -177,3 +177,57 @@ test('online courses: a reminder from the list flips that course only', async ({
   expect(rows.data.find((r) => r.theme === title)?.subscribe_status).toBe(true)
   expect(pageErrors).toEqual([])
 })
+
+test('online courses: a reminder set on the detail shows in the list on return, and the list then cancels it', async ({
+  page,
+  request,
+  pageErrors,
+}) => {
+  const user = await newUser(request)
+  await signIn(page, user)
+  await page.goto(appUrl(ROUTE))
+  const frame = page.locator(`[data-route="${ROUTE}"]`)
+  const items = frame.locator('[data-test="soon-item"]')
+  await expect(items.first()).toBeVisible()
+  await settle(page)
+
+  const buttons = frame.locator('[data-test="remind"]')
+  // The latest course without a reminder: far enough ahead that its detail offers one.
+  const index = (await buttons.allTextContents()).lastIndexOf('添加提醒')
+  expect(index).toBeGreaterThanOrEqual(0)
+  const title = (await items.nth(index).locator('.title').textContent())?.trim()
+  await items.nth(index).click()
+
+  const detail = page.locator('[data-route="/pages/details/conveneSoon/conveneSoon"]')
+  await expect(detail.getByText(title ?? '', { exact: true })).toBeVisible()
+  await expect(detail.locator('.remind-state')).toHaveText('提醒我')
+  await detail.locator('.remind').click()
+  await expect(detail.locator('.remind-state')).toHaveText('已预约')
+
+  await page.goBack()
+  await expect(detail).toHaveCount(0)
+  await expect(buttons.nth(index)).toHaveText('预约成功')
+  await shot(page, 'online-course-after-detail')
+
+  // A tap now cancels, and says so.
+  await buttons.nth(index).click()
+  await expect(page.getByText('取消预约成功', { exact: true }).last()).toBeVisible()
+  await page.getByRole('button', { name: '我知道了' }).click()
+  await expect(buttons.nth(index)).toHaveText('添加提醒')
+
+  const tree = await api<{ classify: { id: number }[] }>(request, '/teleconference/teleconferenceClassify')
+  const rows = await api<{ theme: string; subscribe_status: boolean }[]>(
+    request,
+    '/teleconference/playRecordList',
+    {
+      page: 1,
+      limit: 50,
+      filter: { classify_one: tree.data.classify[0].id, classify_two: 0, year: 0, label: 0 },
+      order: 0,
+      type: 0,
+    },
+    user.token,
+  )
+  expect(rows.data.find((r) => r.theme === title)?.subscribe_status).toBe(false)
+  expect(pageErrors).toEqual([])
+})

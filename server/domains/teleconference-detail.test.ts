@@ -201,7 +201,12 @@ describe('playRecord', () => {
       .execute()
     expect((await detail(w.topicOnly, w.readerToken)).ustatus).toBe(true)
     const free = await detail(w.upcoming, w.strangerToken)
-    expect(free).toMatchObject({ ustatus: true, liveBroadcast: { roar_id: '720000001', status: 0 } })
+    expect(free).toMatchObject({
+      ustatus: true,
+      startTime: NOW + 3 * 3600 * 1000,
+      endTime: NOW + 5 * 3600 * 1000,
+      liveBroadcast: { roar_id: '720000001', status: 0 },
+    })
   })
 
   it('counts every opening in the popularity', async () => {

@@ -131,6 +131,8 @@ async function courseDetail(db: DB, id: number, userId: number, now: number) {
     time: dateTimeText(c.start_time),
     start_time: dateTimeText(c.start_time),
     startTime: c.start_time,
+    // The live entrance and the dial-in stay open until here.
+    endTime: c.end_time,
     honoured_guest: c.honoured_guest,
     classify: c.package_name ?? '',
     label: labels.map((l) => l.name),

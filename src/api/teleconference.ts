@@ -1,6 +1,6 @@
 /** Online-course domain: the course list, course details, reminders, live broadcasts and positions. */
 import { bpost } from '@/common/httpRequest'
-import { bool, extend, list, num, orElse, post, record, str, type Decoded } from '@/common/decode'
+import { bool, extend, list, num, opt, orElse, post, record, str, type Decoded } from '@/common/decode'
 import {
   classifyShape,
   onlineCourseRowShape,
@@ -76,6 +76,8 @@ const courseDetailShape = record({
   start_time: str,
   /** Start in milliseconds; 0 when there is nothing to count down to. */
   startTime: num,
+  /** End in milliseconds; until then a course under way can still be joined. 0 when unknown. */
+  endTime: opt(num),
   honoured_guest: str,
   classify: str,
   label: list(str),

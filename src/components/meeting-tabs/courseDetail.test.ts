@@ -102,3 +102,18 @@ describe('toggles', () => {
     expect(d.detail.value).toMatchObject({ collection: 9, status: 1 })
   })
 })
+
+describe('collecting twice in quick succession', () => {
+  it('sends one request and keeps the state the reply gave', async () => {
+    let answer: (r: { count: number; status: number }) => void = () => {}
+    api.collection.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const d = useCourseDetail()
+    d.id.value = 5
+    const first = d.toggleCollection()
+    await d.toggleCollection()
+    answer({ count: 4, status: 1 })
+    await first
+    expect(api.collection).toHaveBeenCalledTimes(1)
+    expect(d.detail.value).toMatchObject({ collection: 4, status: 1 })
+  })
+})

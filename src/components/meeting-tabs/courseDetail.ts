@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { playRecord } from '@/api/teleconference'
 import { collection, fabulous } from '@/api/user'
 import { showError } from '@/common/showError'
+import { useToggle } from '@/composables/useToggle'
 import { replace } from '@/host/navigation'
 import { getStorage, KEYS } from '@/host/storage'
 import { hideLoading, showLoading } from '@/host/ui'
@@ -73,14 +74,16 @@ export function useCourseDetail() {
     }
   }
 
-  async function toggleCollection(): Promise<void> {
-    try {
-      const reply = await collection(id.value, 1)
+  const collect = useToggle(
+    () => collection(id.value, 1),
+    (reply) => {
       detail.value.collection = Number(reply.count) || 0
       detail.value.status = Number(reply.status) ? 1 : 0
-    } catch (e) {
-      showError(e)
-    }
+    },
+  )
+
+  async function toggleCollection(): Promise<void> {
+    await collect.toggle()
   }
 
   /** 0 likes, 1 dislikes; the two are independent, each success flips its own state once. */

@@ -119,10 +119,53 @@ describe('countdown', () => {
     })
   })
 
-  it('shows the dial-in of a course without a webinar', () => {
+  it('shows the dial-in of a course without a webinar, leaving out a line without a value', () => {
     const w = show(course({ phone: '400-1', password: '999' }), SOON)
     expect(w.text()).toContain('会议电话： 400-1')
     expect(w.text()).toContain('会议密码： 999')
+    const phoneOnly = show(course({ phone: '400-1' }), SOON)
+    expect(phoneOnly.text()).toContain('会议电话： 400-1')
+    expect(phoneOnly.text()).not.toContain('会议密码')
+    const neither = show(course(), SOON)
+    expect(neither.text()).not.toContain('会议电话')
+    expect(neither.text()).not.toContain('会议密码')
+  })
+
+  it('keeps the live entrance and the dial-in open while the course runs, and closes them at its end', async () => {
+    vi.useFakeTimers()
+    const now = Date.now()
+    const w = show(
+      course({
+        startTime: now - 30 * 60_000,
+        endTime: now + 1500,
+        liveBroadcast: live,
+        phone: '400-2',
+        password: '123',
+      }),
+      SOON,
+    )
+    // under way from the first render: no countdown, no 00 boxes, the way in at once
+    expect(w.emitted('liveStage')).toEqual([['running']])
+    expect(w.find('.countdown').exists()).toBe(false)
+    expect(w.text()).not.toContain('距离开始还有')
+    expect(w.find('.enter').text()).toBe('进入直播')
+    expect(w.text()).toContain('会议电话： 400-2')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.find('.enter').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.find('.enter').exists()).toBe(false)
+    expect(w.text()).not.toContain('会议电话')
+    expect(w.emitted('liveStage')).toEqual([['running'], ['over']])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('brings the dial-in of a phone course into view when asked to enter', async () => {
+    const w = show(course({ phone: '400-1', password: '999' }), SOON, 2)
+    expect(w.text()).not.toContain('会议电话')
+    ;(w.vm as unknown as { enter: () => void }).enter()
+    await flushPromises()
+    expect(w.text()).toContain('会议电话： 400-1')
+    expect(nav.open).not.toHaveBeenCalled()
   })
 })
 
@@ -170,14 +213,22 @@ describe('video', () => {
     expect(video.seek).not.toHaveBeenCalled()
   })
 
-  it('fills the current card as the video plays and reports the position', async () => {
-    const w = show(course({ video: [ep(1)] }))
+  it('fills the current card as the video plays and reports the position once the user played', async () => {
+    const w = show(course({ video: [ep(1)], videoRecords: { time: 2, teleconference_index: 0 } }))
     const el = w.find('video').element as HTMLVideoElement
     Object.defineProperty(el, 'duration', { value: 8 })
-    Object.defineProperty(el, 'currentTime', { value: 2 })
+    let at = 2
+    Object.defineProperty(el, 'currentTime', { get: () => at })
+    // the resume seek moves the position, but it is not the user's watching
+    await w.find('video').trigger('loadedmetadata')
     await w.find('video').trigger('timeupdate')
     expect(w.find('.episode-fill').attributes('style')).toContain('width: 25%')
+    expect(w.emitted('videoWatch')).toBeUndefined()
+    await w.find('video').trigger('play')
     expect(w.emitted('videoWatch')).toEqual([[{ time: 2, index: 0 }]])
+    at = 4
+    await w.find('video').trigger('timeupdate')
+    expect(w.emitted('videoWatch')?.at(-1)).toEqual([{ time: 4, index: 0 }])
   })
 })
 

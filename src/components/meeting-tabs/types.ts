@@ -20,6 +20,7 @@ export type MeetingDetail = Pick<
   | 'password'
   | 'subscribe_count'
   | 'startTime'
+  | 'endTime'
   | 'liveBroadcast'
   | 'video'
   | 'videoRecords'

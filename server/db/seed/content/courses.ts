@@ -74,6 +74,12 @@ export const LIVE_COURSE_ID = 2
 
 const KINDS = ['视频课', '电话会', '直播课'] as const
 
+/** Whether a course is attended through a webinar (every other upcoming course has a dial-in). */
+function hasWebinar(c: { id?: number; type?: string }, i: number): boolean {
+  if (c.type === '直播课' || c.id === LIVE_COURSE_ID) return true
+  return c.type === '视频课' && i < SCHEDULE.length
+}
+
 /** Cover picture by [first-level][child] category (one picture per subject). */
 const COVER = [
   [0, 1, 2],
@@ -236,7 +242,8 @@ export async function seedCourses(
       ),
     )
     .execute()
-  // Live broadcasts: the live-type courses have a webinar; the others an empty roar_id.
+  // Live broadcasts: the live-type courses have a webinar, and so has every upcoming video course,
+  // which has no dial-in to offer; the others an empty roar_id.
   await db
     .insertInto('live_broadcasts')
     .values(
@@ -244,7 +251,7 @@ export async function seedCourses(
         teleconference_id: c.id as number,
         name: c.theme,
         introduction: `${c.theme}，线上直播，支持实时提问。`,
-        roar_id: c.type === '直播课' || c.id === LIVE_COURSE_ID ? String(720000000 + i * 1031) : '',
+        roar_id: hasWebinar(c, i) ? String(720000000 + i * 1031) : '',
         img: asset.live(i),
       })),
     )

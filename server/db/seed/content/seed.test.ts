@@ -93,6 +93,19 @@ describe('demo content seed', () => {
     expect(missing).toEqual([])
   })
 
+  it('gives every course still to come or under way a webinar or a dial-in number with its password', async () => {
+    const { db } = await seeded()
+    const courses = await db
+      .selectFrom('teleconferences as t')
+      .leftJoin('live_broadcasts as lb', 'lb.teleconference_id', 't.id')
+      .select(['t.id', 't.phone', 't.password', 'lb.roar_id'])
+      .where('t.end_time', '>', NOW)
+      .execute()
+    expect(courses.length).toBeGreaterThan(0)
+    const unreachable = courses.filter((c) => !c.roar_id && !(c.phone && c.password))
+    expect(unreachable).toEqual([])
+  })
+
   it('points every banner at a registered route whose item exists', async () => {
     const { db } = await seeded()
     const banners = await db.selectFrom('banners').select('url').execute()

@@ -14,9 +14,13 @@ vi.mock('@/host/lifecycle', async () => {
 })
 
 // The tab section is replaced by one that reports the time to the start on demand.
+const enter = vi.hoisted(() => vi.fn())
 const FakeTabs = vi.hoisted(() => ({
   props: ['detail', 'tabList', 'activeTab'],
-  emits: ['surplusTime'],
+  emits: ['surplusTime', 'liveStage'],
+  setup(_: unknown, { expose }: { expose: (e: Record<string, unknown>) => void }) {
+    expose({ enter })
+  },
   render: () => null,
 }))
 vi.mock('@/components/meeting-tabs/meetingTabs.vue', () => ({ default: FakeTabs }))
@@ -53,6 +57,37 @@ describe('reminder area', () => {
     await w.find('.remind').trigger('click')
     await flushPromises()
     expect(api.subscribe).toHaveBeenCalledWith(3)
+    expect(w.find('.remind-state').text()).toBe('已预约')
+  })
+
+  it('turns into "进入直播" while the course runs, and goes in through the tab section', async () => {
+    const w = mount(ConveneSoon)
+    await flushPromises()
+    const tabs = w.findComponent(FakeTabs)
+    tabs.vm.$emit('surplusTime', -60_000)
+    tabs.vm.$emit('liveStage', 'running')
+    await flushPromises()
+    expect(w.find('.remind').text()).toBe('进入直播')
+    await w.find('.remind').trigger('click')
+    expect(enter).toHaveBeenCalledTimes(1)
+    expect(api.subscribe).not.toHaveBeenCalled()
+    tabs.vm.$emit('liveStage', 'over')
+    await flushPromises()
+    expect(w.find('.remind').text()).toBe('已开始')
+  })
+
+  it('sends one request for a double tap on the reminder', async () => {
+    let answer: (r: { count: number; status: boolean }) => void = () => {}
+    api.subscribe.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const w = mount(ConveneSoon)
+    await flushPromises()
+    w.findComponent(FakeTabs).vm.$emit('surplusTime', 60_000)
+    await flushPromises()
+    await w.find('.remind').trigger('click')
+    await w.find('.remind').trigger('click')
+    answer({ count: 13, status: true })
+    await flushPromises()
+    expect(api.subscribe).toHaveBeenCalledTimes(1)
     expect(w.find('.remind-state').text()).toBe('已预约')
   })
 })

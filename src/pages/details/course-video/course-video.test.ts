@@ -211,6 +211,10 @@ describe('loading', () => {
     const w = await page()
     expect(showError).toHaveBeenCalledWith({ msg })
     expect(w.find('[data-test=purchase]').exists()).toBe(shown)
+    // not bought: a plain statement in place of a player that can never play
+    expect(w.find('[data-test=refused]').exists()).toBe(shown)
+    expect(w.find('video').exists()).toBe(!shown)
+    if (shown) expect(w.find('[data-test=refused]').text()).toBe('购买专题后即可观看')
     expect(w.find('[data-test=episodes]').text()).toBe('暂无课程')
     expect(w.find('[data-test=audio]').exists()).toBe(false)
     expect(ui.hideLoading).toHaveBeenCalled()
@@ -287,15 +291,21 @@ describe('video', () => {
     expect(video.play).toHaveBeenCalledTimes(1)
   })
 
-  it('closing reports the last position with the episode, and nothing before any time was reported', async () => {
+  it('closing reports the last position the user played to, and nothing for a visit without playing', async () => {
     const w = await page()
+    const el = videoEl(w).element as HTMLVideoElement
+    let at = 2
+    Object.defineProperty(el, 'duration', { value: 8, configurable: true })
+    Object.defineProperty(el, 'currentTime', { get: () => at, configurable: true })
+    // the resume seek moves the position without the user watching anything
+    await videoEl(w).trigger('loadedmetadata')
+    await videoEl(w).trigger('timeupdate')
     hooks.unload.forEach((fn) => fn())
     expect(course.browsingRecords).not.toHaveBeenCalled()
 
     await w.findAll('.episode')[1]!.trigger('click')
-    const el = videoEl(w).element as HTMLVideoElement
-    Object.defineProperty(el, 'duration', { value: 8, configurable: true })
-    Object.defineProperty(el, 'currentTime', { value: 3.5, configurable: true })
+    await videoEl(w).trigger('play')
+    at = 3.5
     await videoEl(w).trigger('timeupdate')
     hooks.unload.forEach((fn) => fn())
     expect(course.browsingRecords).toHaveBeenCalledWith({
@@ -443,10 +453,15 @@ describe('study materials', () => {
 })
 
 describe('header and series', () => {
-  it('toggles the collection from the reply', async () => {
+  it('toggles the collection from the reply; a double tap sends one request', async () => {
+    let answer: (r: { count: number; status: number }) => void = () => {}
+    user.collection.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
     const w = await page()
     await w.find('[data-test=collect]').trigger('click')
+    await w.find('[data-test=collect]').trigger('click')
+    answer({ count: 6, status: 1 })
     await flushPromises()
+    expect(user.collection).toHaveBeenCalledTimes(1)
     expect(user.collection).toHaveBeenCalledWith(11, 1)
     expect(w.find('[data-test=collect]').text()).toBe('已收藏')
     expect(w.find('[data-test=collection-count]').text()).toBe('6')

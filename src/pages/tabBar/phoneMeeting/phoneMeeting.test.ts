@@ -12,7 +12,15 @@ const host = vi.hoisted(() => ({ open: vi.fn(), modal: vi.fn(), toast: vi.fn() }
 vi.mock('@/api/teleconference', () => api)
 vi.mock('@/host/navigation', () => ({ open: host.open }))
 vi.mock('@/host/ui', () => ({ modal: host.modal, toast: host.toast }))
-vi.mock('@/host/lifecycle', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => fn({}) }))
+const shows = vi.hoisted(() => [] as (() => void)[])
+vi.mock('@/host/lifecycle', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => fn({}),
+  onShow: (fn: () => void) => shows.push(fn),
+}))
+const showAgain = async () => {
+  for (const fn of shows) fn()
+  await flushPromises()
+}
 vi.mock('@/components/status-bar-spacer/statusBarSpacer.vue', () => ({ default: { render: () => null } }))
 
 // The list control's contract: `reload()` asks for page 1 and restarts paging, a rejected load is
@@ -104,6 +112,7 @@ const body = (filter: object, extra: object = {}) => ({
 
 beforeEach(() => {
   vi.clearAllMocks()
+  shows.length = 0
   api.teleconferenceClassify.mockResolvedValue(classify)
   api.playRecordList.mockResolvedValue([])
   host.modal.mockResolvedValue({ confirm: true, cancel: false })
@@ -379,6 +388,21 @@ describe('online-course tab', () => {
       expect(w.find('[data-test="remind"]').text()).toBe('预约成功')
     })
 
+    it('says what the reply says: a row showing a stale "添加提醒" that cancels reports the cancellation', async () => {
+      api.playRecordList.mockResolvedValue([row(1)])
+      // the reminder was set on the detail meanwhile: this tap switches it off
+      api.subscribe.mockResolvedValue({ count: 0, status: false })
+      const w = await mountPage()
+      await w.find('[data-test="remind"]').trigger('click')
+      await flushPromises()
+      expect(host.modal).toHaveBeenCalledWith({
+        content: '取消预约成功',
+        showCancel: false,
+        confirmText: '我知道了',
+      })
+      expect(w.find('[data-test="remind"]').text()).toBe('添加提醒')
+    })
+
     it('leaves the item as it was and toasts when the call fails', async () => {
       api.playRecordList.mockResolvedValue([row(1)])
       api.subscribe.mockRejectedValue({ msg: '请先登录' })
@@ -388,6 +412,38 @@ describe('online-course tab', () => {
       expect(host.toast).toHaveBeenCalledWith('请先登录')
       expect(host.modal).not.toHaveBeenCalled()
       expect(w.find('[data-test="remind"]').text()).toBe('添加提醒')
+    })
+  })
+
+  describe('coming back to the tab', () => {
+    it("gives the rows shown the service's state again, in place, without reloading the paging", async () => {
+      api.playRecordList.mockResolvedValue([row(1), row(2), row(3)])
+      const w = await mountPage()
+      await showAgain() // the tab's first show: nothing to refresh yet
+      expect(api.playRecordList).toHaveBeenCalledTimes(1)
+      await tap(w, 'soon-item', 1)
+      expect(host.open).toHaveBeenCalledWith('/pages/details/conveneSoon/conveneSoon', { id: 2 })
+
+      // the reminder and the collection were changed on the detail
+      api.playRecordList.mockResolvedValue([
+        row(1),
+        row(2, { subscribe_status: true, status: 1, collection: 1 }),
+      ])
+      await showAgain()
+      expect(lastBody()).toEqual(body({}, { limit: 50 }))
+      const texts = w.findAll('[data-test="remind"]').map((b) => b.text())
+      expect(texts).toEqual(['添加提醒', '预约成功', '添加提醒'])
+      expect(w.findAll('[data-test="soon-item"]')).toHaveLength(3)
+    })
+
+    it('keeps the rows as they were when the refresh fails, without a toast', async () => {
+      api.playRecordList.mockResolvedValue([row(1, { subscribe_status: true })])
+      const w = await mountPage()
+      await showAgain()
+      api.playRecordList.mockRejectedValue({ msg: '网络错误' })
+      await showAgain()
+      expect(host.toast).not.toHaveBeenCalled()
+      expect(w.find('[data-test="remind"]').text()).toBe('预约成功')
     })
   })
 
