@@ -1,9 +1,10 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
+import { CachingSqliteDialect } from './sqlite-driver.ts'
 
 export type DB = Kysely<Database>
 
@@ -19,11 +20,11 @@ export function openDb(file: string): OpenedDb {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new CachingSqliteDialect(sqlite) })
   return {
     db,
     sqlite,
-    // Kysely's destroy closes the better-sqlite3 handle as well.
+    // Kysely's destroy drops the cached statements and closes the better-sqlite3 handle.
     close: () => db.destroy(),
   }
 }

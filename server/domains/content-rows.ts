@@ -86,7 +86,30 @@ export interface ArticleRowOut {
   questions: number
 }
 
-/** Article rows for `ids`, in the order of `ids`. */
+/**
+ * `id in (…)` for a list of ids as one bound value, so that the statement's text, and with it the
+ * prepared statement, is the same whatever the length of the list.
+ */
+export function idIn(ids: readonly number[]) {
+  return sql<number>`(select value from json_each(${JSON.stringify(ids)}))`
+}
+
+/** 1 when the user collected the row's item (`ref` names its id column), 0 for everyone else. */
+export function collectedFlag(userId: number | null, kind: ContentKind, ref: string) {
+  if (!userId) return sql<number>`0`
+  return sql<number>`exists(select 1 from collections c where c.user_id = ${userId} and c.type = ${kind} and c.item_id = ${sql.ref(ref)})`
+}
+
+/** Rows in the order of `ids`; ids without a row are left out. */
+export function inOrderOf<R extends { id: number }, O>(ids: number[], rows: R[], build: (r: R) => O): O[] {
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    return r ? [build(r)] : []
+  })
+}
+
+/** Article rows for `ids`, in the order of `ids`. Rows, labels and the user's marks in one statement. */
 export async function articleRows(db: DB, ids: number[], userId: number | null): Promise<ArticleRowOut[]> {
   if (ids.length === 0) return []
   const rows = await db
@@ -106,47 +129,29 @@ export async function articleRows(db: DB, ids: number[], userId: number | null):
       'e.img as expert_img',
       'p.name as classify',
       'p.color as color',
+      sql<string>`(select json_group_array(json_array(l.id, l.name) order by al.sort, al.rowid)
+        from article_labels al join labels l on l.id = al.label_id where al.article_id = a.id)`.as('labels'),
+      sql<number>`(select count(*) from questions q
+        where q.type = ${Kind.article} and q.belongs_id = 0 and q.pid = a.id)`.as('questions'),
+      collectedFlag(userId, Kind.article, 'a.id').as('collected'),
     ])
-    .where('a.id', 'in', ids)
+    .where('a.id', 'in', idIn(ids))
     .execute()
-  const labels = await db
-    .selectFrom('article_labels as al')
-    .innerJoin('labels as l', 'l.id', 'al.label_id')
-    .select(['al.article_id', 'l.id', 'l.name'])
-    .where('al.article_id', 'in', ids)
-    .orderBy('al.sort')
-    .execute()
-  const counts = await db
-    .selectFrom('questions')
-    .select(['pid', sql<number>`count(*)`.as('n')])
-    .where('type', '=', Kind.article)
-    .where('belongs_id', '=', 0)
-    .where('pid', 'in', ids)
-    .groupBy('pid')
-    .execute()
-  const collected = await collectedIds(db, userId, Kind.article, ids)
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => {
-    const r = byId.get(id)
-    if (!r) return []
-    return [
-      {
-        id: r.id,
-        name: r.name,
-        classify: r.classify ?? '',
-        color: r.color ?? '',
-        ctime: dateText(r.ctime),
-        release_time: dateText(r.release_time),
-        description: r.description,
-        label: labels.filter((l) => l.article_id === id).map((l) => ({ id: l.id, name: l.name })),
-        experts: { id: r.expert_id ?? 0, img: r.expert_img ?? '', name: r.expert_name ?? '' },
-        view_count: r.view_count,
-        status: collected.has(id) ? 1 : 0,
-        collection: r.collection,
-        questions: Number(counts.find((c) => c.pid === id)?.n ?? 0),
-      },
-    ]
-  })
+  return inOrderOf(ids, rows, (r) => ({
+    id: r.id,
+    name: r.name,
+    classify: r.classify ?? '',
+    color: r.color ?? '',
+    ctime: dateText(r.ctime),
+    release_time: dateText(r.release_time),
+    description: r.description,
+    label: (JSON.parse(r.labels) as [number, string][]).map(([id, name]) => ({ id, name })),
+    experts: { id: r.expert_id ?? 0, img: r.expert_img ?? '', name: r.expert_name ?? '' },
+    view_count: r.view_count,
+    status: r.collected ? 1 : 0,
+    collection: r.collection,
+    questions: Number(r.questions),
+  }))
 }
 
 export interface CourseRowOut {
@@ -164,15 +169,9 @@ export interface CourseRowOut {
   honoured_guest: string
 }
 
-/** Online-course rows for `ids`, in the order of `ids`. */
-export async function courseRows(
-  db: DB,
-  ids: number[],
-  userId: number | null,
-  now: number,
-): Promise<CourseRowOut[]> {
-  if (ids.length === 0) return []
-  const rows = await db
+/** The statement behind every online-course row; list screens add their columns to it. */
+export function courseRowsQuery(db: DB, ids: number[], userId: number | null) {
+  return db
     .selectFrom('teleconferences as t')
     .leftJoin('packages as p', 'p.id', 't.package_id')
     .select([
@@ -185,38 +184,55 @@ export async function courseRows(
       't.honoured_guest',
       'p.name as classify',
       'p.color as color',
+      sql<string>`(select json_group_array(l.name order by tl.sort, tl.rowid)
+        from teleconference_labels tl join labels l on l.id = tl.label_id
+        where tl.teleconference_id = t.id)`.as('labels'),
+      collectedFlag(userId, Kind.online, 't.id').as('collected'),
     ])
-    .where('t.id', 'in', ids)
-    .execute()
-  const labels = await db
-    .selectFrom('teleconference_labels as tl')
-    .innerJoin('labels as l', 'l.id', 'tl.label_id')
-    .select(['tl.teleconference_id', 'l.name'])
-    .where('tl.teleconference_id', 'in', ids)
-    .orderBy('tl.sort')
-    .execute()
-  const collected = await collectedIds(db, userId, Kind.online, ids)
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => {
-    const r = byId.get(id)
-    if (!r) return []
-    return [
-      {
-        id: r.id,
-        classify: r.classify ?? '',
-        color: r.color ?? '',
-        theme: r.theme,
-        type: r.type,
-        time: dateTimeText(r.start_time),
-        start_status: r.start_time <= now ? 1 : 0,
-        heat: r.heat,
-        status: collected.has(id) ? 1 : 0,
-        collection: r.collection,
-        label: labels.filter((l) => l.teleconference_id === id).map((l) => l.name),
-        honoured_guest: r.honoured_guest,
-      },
-    ]
-  })
+    .where('t.id', 'in', idIn(ids))
+}
+
+type CourseRowIn = {
+  id: number
+  theme: string
+  type: string
+  start_time: number
+  heat: number
+  collection: number
+  honoured_guest: string
+  classify: string | null
+  color: string | null
+  labels: string
+  collected: number
+}
+
+export function courseRowOf(r: CourseRowIn, now: number): CourseRowOut {
+  return {
+    id: r.id,
+    classify: r.classify ?? '',
+    color: r.color ?? '',
+    theme: r.theme,
+    type: r.type,
+    time: dateTimeText(r.start_time),
+    start_status: r.start_time <= now ? 1 : 0,
+    heat: r.heat,
+    status: r.collected ? 1 : 0,
+    collection: r.collection,
+    label: JSON.parse(r.labels) as string[],
+    honoured_guest: r.honoured_guest,
+  }
+}
+
+/** Online-course rows for `ids`, in the order of `ids`. */
+export async function courseRows(
+  db: DB,
+  ids: number[],
+  userId: number | null,
+  now: number,
+): Promise<CourseRowOut[]> {
+  if (ids.length === 0) return []
+  const rows = await courseRowsQuery(db, ids, userId).execute()
+  return inOrderOf(ids, rows, (r) => courseRowOf(r, now))
 }
 
 /**

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { sql } from 'kysely'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
-import { classifyTree, collectedIds, dateTimeText, Kind } from './content-rows.ts'
+import { classifyTree, collectedFlag, dateTimeText, idIn, inOrderOf, Kind } from './content-rows.ts'
 
 const ZeroOrId = Type.Integer({ minimum: 0 })
 
@@ -61,91 +61,66 @@ export async function offlineListRows(
   now: number,
 ): Promise<OfflineListRow[]> {
   if (ids.length === 0) return []
+  // Rows, labels, coupons and the user's booking and collection in one statement.
   const rows = await db
-    .selectFrom('offline_meetings')
+    .selectFrom('offline_meetings as o')
     .select([
-      'id',
-      'theme',
-      'is_hot',
-      'start_time',
-      'end_time',
-      'address',
-      'score',
-      'cost',
-      'original_price',
-      'heat',
-      'collection',
-      'capacity',
-      'booked',
+      'o.id',
+      'o.theme',
+      'o.is_hot',
+      'o.start_time',
+      'o.end_time',
+      'o.address',
+      'o.score',
+      'o.cost',
+      'o.original_price',
+      'o.heat',
+      'o.collection',
+      'o.capacity',
+      'o.booked',
+      sql<string>`(select json_group_array(l.name order by ol.sort, l.id, ol.rowid)
+        from offline_meeting_labels ol join labels l on l.id = ol.label_id
+        where ol.offline_meeting_id = o.id)`.as('labels'),
+      // The badge promises a discount this user can take: a booking coupon in the user's own wallet,
+      // still valid, with a use left, for this course or for every course (a coupon without a
+      // course). Coupons that exist but nobody handed to this user promise nothing.
+      (userId
+        ? sql<number>`exists(select 1 from user_coupons uc join coupons cp on cp.id = uc.coupon_id
+            where uc.user_id = ${userId} and uc.surplus_number > 0 and cp.type = 0 and cp.end_time >= ${now}
+            and (cp.offline_meeting_id is null or cp.offline_meeting_id = o.id))`
+        : sql<number>`0`
+      ).as('coupon'),
+      (userId
+        ? sql<number>`exists(select 1 from offline_bookings b where b.user_id = ${userId}
+            and b.status = 1 and b.offline_meeting_id = o.id)`
+        : sql<number>`0`
+      ).as('booked_by_user'),
+      collectedFlag(userId, Kind.offline, 'o.id').as('collected'),
     ])
-    .where('id', 'in', ids)
+    .where('o.id', 'in', idIn(ids))
     .execute()
-  const labels = await db
-    .selectFrom('offline_meeting_labels as ol')
-    .innerJoin('labels as l', 'l.id', 'ol.label_id')
-    .select(['ol.offline_meeting_id', 'l.name'])
-    .where('ol.offline_meeting_id', 'in', ids)
-    .orderBy('ol.sort')
-    .orderBy('l.id')
-    .execute()
-  // The badge promises a discount this user can take: a booking coupon in the user's own wallet,
-  // still valid, with a use left, for this course or for every course. Coupons that exist but
-  // nobody handed to this user promise nothing.
-  const coupons = userId
-    ? await db
-        .selectFrom('user_coupons as uc')
-        .innerJoin('coupons as c', 'c.id', 'uc.coupon_id')
-        .select('c.offline_meeting_id')
-        .where('uc.user_id', '=', userId)
-        .where('uc.surplus_number', '>', 0)
-        .where('c.type', '=', 0)
-        .where('c.end_time', '>=', now)
-        .where((eb) => eb.or([eb('c.offline_meeting_id', 'is', null), eb('c.offline_meeting_id', 'in', ids)]))
-        .execute()
-    : []
-  const anyCourse = coupons.some((c) => c.offline_meeting_id === null)
-  const couponFor = new Set(coupons.map((c) => c.offline_meeting_id))
-  const booked = userId
-    ? new Set(
-        (
-          await db
-            .selectFrom('offline_bookings')
-            .select('offline_meeting_id')
-            .where('user_id', '=', userId)
-            .where('status', '=', 1)
-            .where('offline_meeting_id', 'in', ids)
-            .execute()
-        ).map((b) => b.offline_meeting_id),
-      )
-    : new Set<number>()
-  const collected = await collectedIds(db, userId, Kind.offline, ids)
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => {
-    const r = byId.get(id)
-    if (!r) return []
+  return inOrderOf(ids, rows, (r) => {
     const ended = r.end_time <= now
     const when = dateTimeText(r.start_time)
-    return [
-      {
-        id: r.id,
-        theme: r.theme,
-        is_hot: r.is_hot,
-        label: labels.filter((l) => l.offline_meeting_id === id).map((l) => l.name),
-        start_time: when,
-        time: when,
-        address: r.address,
-        score: r.score,
-        cost: r.cost,
-        original_price: r.original_price ?? '',
-        time_status: ended ? TimeStatus.ended : booked.has(id) ? TimeStatus.booked : TimeStatus.open,
-        start_status: r.start_time <= now ? 1 : 0,
-        coupons: anyCourse || couponFor.has(id) ? 1 : 0,
-        surplus: Math.max(0, r.capacity - r.booked),
-        heat: r.heat,
-        status: collected.has(id) ? 1 : 0,
-        collection: r.collection,
-      },
-    ]
+    return {
+      id: r.id,
+      theme: r.theme,
+      is_hot: r.is_hot,
+      label: JSON.parse(r.labels) as string[],
+      start_time: when,
+      time: when,
+      address: r.address,
+      score: r.score,
+      cost: r.cost,
+      original_price: r.original_price ?? '',
+      time_status: ended ? TimeStatus.ended : r.booked_by_user ? TimeStatus.booked : TimeStatus.open,
+      start_status: r.start_time <= now ? 1 : 0,
+      coupons: r.coupon ? 1 : 0,
+      surplus: Math.max(0, r.capacity - r.booked),
+      heat: r.heat,
+      status: r.collected ? 1 : 0,
+      collection: r.collection,
+    }
   })
 }
 

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
-import { classifyTree, courseRows, Kind } from './content-rows.ts'
+import { classifyTree, courseRowOf, courseRowsQuery, inOrderOf, Kind } from './content-rows.ts'
 
 export const MSG = {
   noCourse: '课程不存在',
@@ -96,7 +96,10 @@ export async function viewableCourses(
   return out
 }
 
-/** The list rows of `ids` in that order, with the user's rights, reminders and courseware. */
+/**
+ * The list rows of `ids` in that order, with the user's rights, reminders and courseware: one
+ * statement, the same rules as `viewableCourses` written as columns.
+ */
 export async function courseListRows(
   db: DB,
   ids: number[],
@@ -104,35 +107,29 @@ export async function courseListRows(
   now: number,
 ): Promise<CourseListRow[]> {
   if (ids.length === 0) return []
-  const base = await courseRows(db, ids, userId, now)
-  const extra = await db
-    .selectFrom('teleconferences')
-    .select(['id', 'package_id', 'learning'])
-    .where('id', 'in', ids)
+  const rows = await courseRowsQuery(db, ids, userId)
+    .select([
+      't.learning',
+      sql<string | null>`(select m.name from teleconference_media m
+        where m.teleconference_id = t.id and m.kind = 'file' order by m.sort, m.id limit 1)`.as('file_title'),
+      (userId
+        ? sql<number>`exists(select 1 from subscriptions s where s.user_id = ${userId}
+            and s.kind = ${Kind.online} and s.status = 1 and s.item_id = t.id)`
+        : sql<number>`0`
+      ).as('subscribed'),
+      (userId
+        ? sql<number>`(t.package_id is null
+            or exists(select 1 from member_orders mo where mo.user_id = ${userId}
+              and mo.package_id = t.package_id and mo.start_time <= ${now} and mo.end_time > ${now})
+            or exists(select 1 from teleconference_special_courses sc
+              join purchases pu on pu.item_id = sc.special_id and pu.kind = ${Kind.topicCourse}
+              where pu.user_id = ${userId} and sc.teleconference_id = t.id))`
+        : sql<number>`0`
+      ).as('viewable'),
+    ])
     .execute()
-  const files = await db
-    .selectFrom('teleconference_media')
-    .select(['teleconference_id', 'name'])
-    .where('teleconference_id', 'in', ids)
-    .where('kind', '=', 'file')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  const subscribed = userId
-    ? await db
-        .selectFrom('subscriptions')
-        .select('item_id')
-        .where('user_id', '=', userId)
-        .where('kind', '=', Kind.online)
-        .where('status', '=', 1)
-        .where('item_id', 'in', ids)
-        .execute()
-    : []
-  const viewable = await viewableCourses(db, userId, ids, now)
-  const subscribedIds = new Set(subscribed.map((s) => s.item_id))
-  const byId = new Map(extra.map((e) => [e.id, e]))
-  return base.map((row) => {
-    const e = byId.get(row.id)
+  return inOrderOf(ids, rows, (r) => {
+    const row = courseRowOf(r, now)
     return {
       id: row.id,
       theme: row.theme,
@@ -144,10 +141,10 @@ export async function courseListRows(
       status: row.status,
       collection: row.collection,
       label: row.label,
-      ustatus: viewable.has(row.id),
-      file_url_title: files.find((f) => f.teleconference_id === row.id)?.name ?? '',
-      subscribe_status: subscribedIds.has(row.id),
-      learning: e?.learning ?? 0,
+      ustatus: !!r.viewable,
+      file_url_title: r.file_title ?? '',
+      subscribe_status: !!r.subscribed,
+      learning: r.learning ?? 0,
     }
   })
 }
