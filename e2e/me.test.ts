@@ -19,13 +19,19 @@ test('a signed-in user sees the personal centre, switches a reminder and reaches
   pageErrors,
 }) => {
   const user = await newUser(request)
+  // The day's sign-in task is earned before the page opens, so the balance it shows is settled.
+  await api(request, '/user/loginTime', {}, user.token)
   await signIn(page, user)
   await page.goto(appUrl(ME))
   const m = me(page)
 
   await expect(m.locator('.me__company')).toHaveText('华衡科技有限公司')
   await expect(m.locator('.me__nick')).toContainText('测试用户')
-  await expect(m.locator('.me__wallet-value').first()).toHaveText('1280')
+  // The demo belongings' 1280 points plus the sign-in task, as the service counts them.
+  const balance = (await api<{ consumption_score: number }>(request, '/user/getDetail', {}, user.token)).data
+    .consumption_score
+  expect(balance).toBeGreaterThan(1280)
+  await expect(m.locator('.me__wallet-value').first()).toHaveText(String(balance))
   await expect(m.locator('.me__bought-tile')).toHaveText(['法律', '合规'])
   // Each category its own icon: 法律 the law icon, 合规 (no icon of its kind) none.
   await expect(m.locator('.me__bought-tile').nth(0).locator('img')).toHaveAttribute('src', /law-icon\.png$/)

@@ -145,7 +145,8 @@ test.describe('installable web edition', () => {
     await expect(page.locator('.article-page .article-name')).toBeEmpty()
     await expect(page.getByText(NOTICE)).toHaveCount(0)
     await page.goto(appUrl(HOME))
-    await expect(page.locator('.home__empty', { hasText: '暂无相关数据' }).first()).toBeVisible()
+    // Nothing kept for this user: the blocks say their request failed.
+    await expect(page.locator('.home__retry', { hasText: '加载失败，点击重试' }).first()).toBeVisible()
     await expect(articles(page)).toHaveCount(0)
 
     // Back online, the second user's own replies are kept, then sign-out leaves nothing behind.
