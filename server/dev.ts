@@ -14,8 +14,22 @@ export const devPlugins: FastifyPluginAsync[] = [outboxPages, wechatPages, devCo
 
 let counter = 0
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** True for a client on this machine (the only ones the development helpers answer). */
+export const isLoopback = (address: string | undefined) =>
+  !!address && (LOOPBACK.has(address) || address.startsWith('127.'))
+
 export const devRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings, now } = app.services
+
+  // The outbox and the user maker hand out sign-ins; with HOST wider than loopback they would
+  // hand them to the whole network.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+    }
+  })
 
   // A fresh user with the demo account's belongings, for tests that change state. Its password is
   // the demo password.

@@ -106,9 +106,11 @@ export const courseVideo: FastifyPluginAsync = async (app) => {
         questions: questions.map((q) => ({ id: q.id, content: q.content, c_time: dateTimeText(q.c_time) })),
         video: media
           .filter((m) => m.kind === 'video')
-          .map((m) => ({ name: m.name, url: m.url, time: lengthText(m.duration) })),
-        audio_frequency: media.filter((m) => m.kind === 'audio').map((m) => ({ name: m.name, url: m.url })),
-        file_url: media.filter((m) => m.kind === 'file').map((m) => ({ name: m.name, url: m.url })),
+          .map((m) => ({ name: m.name, url: ctx.media.sign(m.url), time: lengthText(m.duration) })),
+        audio_frequency: media
+          .filter((m) => m.kind === 'audio')
+          .map((m) => ({ name: m.name, url: ctx.media.sign(m.url) })),
+        file_url: media.filter((m) => m.kind === 'file').map((m) => ({ name: m.name, url: ctx.media.sign(m.url) })),
         remarks: course.remarks,
         browsingRecords: { time: record?.time ?? 0, index: record?.idx ?? 0 },
       }

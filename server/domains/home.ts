@@ -261,8 +261,8 @@ export const homeDomain: FastifyPluginAsync = async (app) => {
 
   post(app, '/user/liveBroadcast', Empty, (_body, ctx) => upcomingCards(ctx.db, ctx.now()))
 
-  post(app, '/short_video/list', ShortVideoBody, (body, ctx) =>
-    shortVideoPage(ctx.db, body.page, body.limit, body.id),
+  post(app, '/short_video/list', ShortVideoBody, async (body, ctx) =>
+    (await shortVideoPage(ctx.db, body.page, body.limit, body.id)).map((v) => ({ ...v, src: ctx.media.sign(v.src) })),
   )
 
   post(app, '/special/getSpecialList', PagingBody, (body, ctx) =>

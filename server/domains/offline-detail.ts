@@ -137,7 +137,7 @@ export const offlineDetail: FastifyPluginAsync = async (app) => {
         speaker,
         relevant_regulations: c.relevant_regulations,
         audio_frequency: c.audio_frequency,
-        file_url: files,
+        file_url: files.map((f) => ({ name: f.name, url: ctx.media.sign(f.url) })),
         note: c.note,
         start_status: c.start_time <= now ? 1 : 0,
         time_status: c.end_time <= now ? 2 : booked ? 3 : 1,

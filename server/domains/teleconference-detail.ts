@@ -100,7 +100,7 @@ function liveStatus(start: number, end: number, now: number): number {
   return now < end ? 1 : 2
 }
 
-async function courseDetail(db: DB, id: number, userId: number, now: number) {
+async function courseDetail(db: DB, id: number, userId: number, now: number, sign: (path: string) => string) {
   const c = await db
     .selectFrom('teleconferences as t')
     .leftJoin('packages as p', 'p.id', 't.package_id')
@@ -159,7 +159,7 @@ async function courseDetail(db: DB, id: number, userId: number, now: number) {
   ])
   const ustatus = viewable.has(id)
   // Without rights the user learns what there is, but gets no address to fetch it from.
-  const url = (u: string) => (ustatus ? u : '')
+  const url = (u: string) => (ustatus ? sign(u) : '')
   const video = records.find((r) => r.type === 0)
   const audio = records.find((r) => r.type === 1)
 
@@ -223,7 +223,7 @@ export const teleconferenceDetail: FastifyPluginAsync = async (app) => {
     PlayRecordBody,
     async (body, ctx) => {
       const user = ctx.requireUser()
-      const detail = await courseDetail(ctx.db, body.id, user.id, ctx.now())
+      const detail = await courseDetail(ctx.db, body.id, user.id, ctx.now(), ctx.media.sign)
       // Every opening of the detail counts towards its popularity.
       await ctx.db
         .updateTable('teleconferences')
