@@ -172,7 +172,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       setHeaders(reply: { header(name: string, value: string): unknown }, filePath: string) {
         reply.header(
           'Cache-Control',
-          filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          filePath.includes(`${path.sep}assets${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         )
       },
     })

@@ -92,6 +92,10 @@ export function guardMedia(app: FastifyInstance, signer: MediaSigner): void {
     const path = resolvedPath(req.url)
     if (path && !isProtectedMedia(path)) return
     if (path && signer.verify(req.url)) return
-    return reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('无权访问')
+    return reply
+      .code(403)
+      .type('text/plain; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send('无权访问')
   })
 }

@@ -36,7 +36,12 @@ export function strictNumbers(ajv: Ajv): Ajv {
     modifying: true,
     errors: false,
     schemaType: 'object',
-    validate(rule: NumberRule, data: unknown, _parent: unknown, cxt?: { parentData: unknown; parentDataProperty: string | number }) {
+    validate(
+      rule: NumberRule,
+      data: unknown,
+      _parent: unknown,
+      cxt?: { parentData: unknown; parentDataProperty: string | number },
+    ) {
       const n = readNumber(data, rule)
       if (n === undefined) return false
       if (cxt && cxt.parentData && typeof cxt.parentData === 'object') {
@@ -65,7 +70,7 @@ export const IdOrZero = Int(0, MAX_ID)
 /** Paged lists: `page` from 1, `limit` the page size. */
 export const Page = Int(1, 100_000)
 export const Limit = Int(1, 100)
-export const Paging = { page: Page, limit: Limit }
+export const PagingFields = { page: Page, limit: Limit }
 
 /** True when the parsed JSON body holds a number that is not finite anywhere in it. */
 export function hasNonFinite(value: unknown, depth = 0): boolean {
@@ -76,3 +81,7 @@ export function hasNonFinite(value: unknown, depth = 0): boolean {
   }
   return false
 }
+
+const MAX_INT = 2_147_483_647
+/** Any whole number of 32 bits (markers whose value the handler does not read). */
+export const AnyInt = Int(-MAX_INT, MAX_INT)

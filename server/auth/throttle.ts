@@ -153,14 +153,19 @@ export async function throttledSignIn<T>(
         t.hit(keys[1], now(), RULES.signInClient),
       ])
       // The failure that reaches the limit says so at once, rather than on the next try.
-      if (acc.blocked_until > now()) throw new ApiError(Code.tooMany, MSG.signInLocked(waitText(acc.blocked_until - now())))
+      if (acc.blocked_until > now())
+        throw new ApiError(Code.tooMany, MSG.signInLocked(waitText(acc.blocked_until - now())))
     }
     throw err
   }
 }
 
 /** Counts one SMS code request against the client's and the phone's limits, or refuses it. */
-export async function takeSmsAllowance(db: DB, who: { phone: string; client: string }, now: number): Promise<void> {
+export async function takeSmsAllowance(
+  db: DB,
+  who: { phone: string; client: string },
+  now: number,
+): Promise<void> {
   const t = new Throttle(dbThrottleStore(db))
   const phoneKey = `sms:p:${who.phone}`
   const client = clientKey('sms', who.client)
@@ -168,7 +173,8 @@ export async function takeSmsAllowance(db: DB, who: { phone: string; client: str
   const wait = await t.waitFor(client, now)
   if (wait > 0) throw new ApiError(Code.tooMany, MSG.smsClient(waitText(wait)))
   const c = await t.hit(client, now, RULES.smsClient)
-  if (c.count > RULES.smsClient.free) throw new ApiError(Code.tooMany, MSG.smsClient(waitText(c.blocked_until - now)))
+  if (c.count > RULES.smsClient.free)
+    throw new ApiError(Code.tooMany, MSG.smsClient(waitText(c.blocked_until - now)))
   const p = await t.hit(phoneKey, now, RULES.smsPhone)
   if (p.count > RULES.smsPhone.free) throw new ApiError(Code.tooMany, MSG.smsPhoneDaily)
 }

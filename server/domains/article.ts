@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { IdOrZero } from '../schemas.ts'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { articleRows, dateText, Kind, labelIds, type ArticleRowOut } from './content-rows.ts'
 import { collectionState, fabulousState } from './user-actions.ts'
 
-const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d+\\s*$' })])
+const IdLike = IdOrZero
 
 const DetailBody = Type.Object({
   id: Type.Optional(IdLike),

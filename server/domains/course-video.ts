@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { Id } from '../schemas.ts'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import { dateTimeText, Kind } from './content-rows.ts'
@@ -14,7 +15,7 @@ export const MSG = {
 } as const
 
 // The player sends the topic id on as the text of its route query.
-const IdLike = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*[1-9]\\d{0,9}\\s*$' })])
+const IdLike = Id
 
 const DetailBody = Type.Object({ id: IdLike, special_id: IdLike })
 
@@ -110,7 +111,9 @@ export const courseVideo: FastifyPluginAsync = async (app) => {
         audio_frequency: media
           .filter((m) => m.kind === 'audio')
           .map((m) => ({ name: m.name, url: ctx.media.sign(m.url) })),
-        file_url: media.filter((m) => m.kind === 'file').map((m) => ({ name: m.name, url: ctx.media.sign(m.url) })),
+        file_url: media
+          .filter((m) => m.kind === 'file')
+          .map((m) => ({ name: m.name, url: ctx.media.sign(m.url) })),
         remarks: course.remarks,
         browsingRecords: { time: record?.time ?? 0, index: record?.idx ?? 0 },
       }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { Id } from '../schemas.ts'
 import { post } from '../http.ts'
 import { notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -12,9 +13,9 @@ export const MSG = { noCourse: '课程不存在' } as const
 
 const RECOMMEND_LIMIT = 6
 
-const DetailBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const DetailBody = Type.Object({ id: Id })
 // `label` comes from whatever detail the client holds: names, ids or nothing yet.
-const RecommendBody = Type.Object({ id: Type.Integer({ minimum: 1 }), label: Type.Optional(Type.Unknown()) })
+const RecommendBody = Type.Object({ id: Id, label: Type.Optional(Type.Unknown()) })
 
 /** The question ids of each offline course of `ids` (questions only, not replies). */
 async function questionsOf(db: DB, ids: number[]): Promise<Map<number, { id: number }[]>> {

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { IdOrZero } from '../schemas.ts'
 import { post } from '../http.ts'
 import { fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { dateTimeText, isContentKind, itemExists } from './content-rows.ts'
 
 // Ids and kinds arrive as numbers from replies or as texts from route queries.
-const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d+\\s*$' })])
+const IdLike = IdOrZero
 const toInt = (v: number | string | undefined | null): number =>
   v === undefined || v === null ? 0 : Number(v)
 

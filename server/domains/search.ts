@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { AnyInt, PagingFields } from '../schemas.ts'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { post } from '../http.ts'
 import { Code, fail } from '../envelope.ts'
@@ -27,12 +28,11 @@ const NAME_MAX = 50
 const TERMS_MAX = 5
 
 const ListBody = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 50 }),
+  ...PagingFields,
   name: Type.String({ maxLength: 10 }),
   search: Type.Optional(Type.String({ maxLength: 200 })),
   // The viewing-history lists send `type` instead of a keyword; any value asks for the history.
-  type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
+  type: Type.Optional(Type.Union([AnyInt, Type.String({ maxLength: 10 })])),
 })
 
 const AddBody = Type.Object({ name: Type.String({ maxLength: 200 }) })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { Id, IdOrZero, Int, Num } from '../schemas.ts'
 import { post } from '../http.ts'
 import { ApiError, Code, fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -16,18 +17,16 @@ export const MSG = {
   noRightsToFile: (theme: string) => `您没有课程《${theme}》的查看权限，无法下载课件`,
 } as const
 
-const Id = Type.Integer({ minimum: 1 })
-
-const PlayRecordBody = Type.Object({ id: Id, camp_id: Type.Optional(Type.Integer({ minimum: 0 })) })
+const PlayRecordBody = Type.Object({ id: Id, camp_id: Type.Optional(IdOrZero) })
 
 const BrowsingBody = Type.Object({
   id: Id,
-  type: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
-  index: Type.Integer({ minimum: 0 }),
+  type: Int(0, 2),
+  index: Int(0, 10_000),
   // positions of a few hours at most; anything larger is a broken client
-  time: Type.Number({ minimum: 0, maximum: 24 * 3600 }),
-  duration: Type.Optional(Type.Number({ minimum: 0, maximum: 24 * 3600 })),
-  special_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  time: Num(0, 24 * 3600),
+  duration: Type.Optional(Num(0, 24 * 3600)),
+  special_id: Type.Optional(IdOrZero),
 })
 
 const AddCountBody = Type.Object({
@@ -40,7 +39,7 @@ const ViewDurationBody = Type.Object({
   teleconference_id: Type.Optional(Id),
   teleconference_special_id: Type.Optional(Id),
   /** 0 the video started, 1 it paused. */
-  status: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  status: Int(0, 1),
 })
 
 const DownloadBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 200 }) })
@@ -51,7 +50,6 @@ export function lengthText(seconds: number): string {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${p(Math.floor(s / 60))}:${p(s % 60)}`
 }
-
 
 const DAY_MS = 24 * 3600 * 1000
 const BEIJING_MS = 8 * 3600 * 1000

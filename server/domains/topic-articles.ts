@@ -1,15 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { Id, IdOrZero } from '../schemas.ts'
 import { post } from '../http.ts'
 import { notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { articleRows, collectedIds, dateText, Kind, type ArticleRowOut } from './content-rows.ts'
 
 export const MSG = { noTopic: '专题不存在' } as const
-
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*[1-9]\\d{0,9}\\s*$' })])
-const IdOrZero = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\s*\\d{1,10}\\s*$' })])
 
 const DetailBody = Type.Object({ id: Id })
 const ArticleListBody = Type.Object({ id: Id, category_id: Id, label_id: Type.Optional(IdOrZero) })
