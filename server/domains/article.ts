@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
 import { IdOrZero } from '../schemas.ts'
+import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -128,12 +129,7 @@ export const articleDomain: FastifyPluginAsync = async (app) => {
     if (!a) throw notFound('文章不存在')
 
     const now = ctx.now()
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('articles')
-        .set({ view_count: sql`view_count + 1` })
-        .where('id', '=', id)
-        .execute()
+    const counted = await countView(ctx, { table: 'articles', column: 'view_count' }, id, async (trx) => {
       if (userId) {
         await trx
           .insertInto('view_history')
@@ -172,7 +168,7 @@ export const articleDomain: FastifyPluginAsync = async (app) => {
       keywords: splitKeywords(a.keywords),
       content: readable ? a.content : LOCKED_CONTENT,
       classification: readable,
-      view_count: a.view_count + 1,
+      view_count: a.view_count + (counted ? 1 : 0),
       collection: collection.count,
       status: collection.status,
       questions,

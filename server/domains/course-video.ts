@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import { Id } from '../schemas.ts'
+import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import { dateTimeText, Kind } from './content-rows.ts'
@@ -88,11 +89,7 @@ export const courseVideo: FastifyPluginAsync = async (app) => {
       ])
 
       // Every opening counts towards the course's popularity, as on its own detail page.
-      await db
-        .updateTable('teleconferences')
-        .set((eb) => ({ heat: eb('heat', '+', 1) }))
-        .where('id', '=', id)
-        .execute()
+      const counted = await countView(ctx, { table: 'teleconferences', column: 'heat' }, id)
 
       return {
         id: course.id,
@@ -103,7 +100,7 @@ export const courseVideo: FastifyPluginAsync = async (app) => {
         ustatus: true,
         status: collected.status,
         collection: collected.count,
-        heat: course.heat + 1,
+        heat: course.heat + (counted ? 1 : 0),
         questions: questions.map((q) => ({ id: q.id, content: q.content, c_time: dateTimeText(q.c_time) })),
         video: media
           .filter((m) => m.kind === 'video')

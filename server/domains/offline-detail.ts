@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
 import { Id } from '../schemas.ts'
+import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -65,12 +66,7 @@ export const offlineDetail: FastifyPluginAsync = async (app) => {
     const c = await ctx.db.selectFrom('offline_meetings').selectAll().where('id', '=', id).executeTakeFirst()
     if (!c) throw notFound(MSG.noCourse)
 
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('offline_meetings')
-        .set({ heat: sql`heat + 1` })
-        .where('id', '=', id)
-        .execute()
+    const counted = await countView(ctx, { table: 'offline_meetings', column: 'heat' }, id, async (trx) => {
       if (userId) {
         await trx
           .insertInto('view_history')
@@ -131,7 +127,7 @@ export const offlineDetail: FastifyPluginAsync = async (app) => {
         // never reads as a booking change.
         status: collected.status,
         booking_status: booked ? 1 : 0,
-        heat: c.heat + 1,
+        heat: c.heat + (counted ? 1 : 0),
         collection: collected.count,
         questions,
         remarks: c.remarks,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import { Id, IdOrZero, Int, Num } from '../schemas.ts'
+import { countView, type Counted } from './view-count.ts'
 import { post } from '../http.ts'
 import { ApiError, Code, fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -223,12 +224,8 @@ export const teleconferenceDetail: FastifyPluginAsync = async (app) => {
       const user = ctx.requireUser()
       const detail = await courseDetail(ctx.db, body.id, user.id, ctx.now(), ctx.media.sign)
       // Every opening of the detail counts towards its popularity.
-      await ctx.db
-        .updateTable('teleconferences')
-        .set((eb) => ({ heat: eb('heat', '+', 1) }))
-        .where('id', '=', body.id)
-        .execute()
-      return { ...detail, heat: detail.heat + 1 }
+      const counted = await countView(ctx, { table: 'teleconferences', column: 'heat' }, body.id)
+      return { ...detail, heat: detail.heat + (counted ? 1 : 0) }
     },
     { auth: true },
   )
@@ -319,23 +316,18 @@ export const teleconferenceDetail: FastifyPluginAsync = async (app) => {
     AddCountBody,
     async (body, ctx) => {
       ctx.requireUser()
-      const bump = async (
-        table: 'teleconferences' | 'teleconference_specials' | 'short_videos',
-        column: 'heat' | 'view_count',
-        id: number,
-      ) => {
-        const res = await ctx.db
-          .updateTable(table)
-          .set((eb) => ({ [column]: eb(eb.ref(column), '+', 1) }))
-          .where('id', '=', id)
-          .executeTakeFirst()
-        if (!Number(res.numUpdatedRows)) throw notFound()
+      const bump = async (item: Counted, id: number) => {
+        const found = await ctx.db.selectFrom(item.table).select('id').where('id', '=', id).executeTakeFirst()
+        if (!found) throw notFound()
+        await countView(ctx, item, id)
       }
-      if (body.teleconference_id) await bump('teleconferences', 'heat', body.teleconference_id)
+      if (body.teleconference_id)
+        await bump({ table: 'teleconferences', column: 'heat' }, body.teleconference_id)
       else if (body.teleconference_special_id) {
-        await bump('teleconference_specials', 'view_count', body.teleconference_special_id)
-      } else if (body.short_video_id) await bump('short_videos', 'view_count', body.short_video_id)
-      else throw new ApiError(Code.badRequest, MSG.noTarget)
+        await bump({ table: 'teleconference_specials', column: 'view_count' }, body.teleconference_special_id)
+      } else if (body.short_video_id) {
+        await bump({ table: 'short_videos', column: 'view_count' }, body.short_video_id)
+      } else throw new ApiError(Code.badRequest, MSG.noTarget)
       return null
     },
     { auth: true },

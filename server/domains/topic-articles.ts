@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
 import { Id, IdOrZero } from '../schemas.ts'
+import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -149,11 +150,7 @@ export const topicArticles: FastifyPluginAsync = async (app) => {
     const userId = ctx.user?.id ?? null
     const found = await ctx.db.selectFrom('specials').select('id').where('id', '=', id).executeTakeFirst()
     if (!found) throw notFound(MSG.noTopic)
-    await ctx.db
-      .updateTable('specials')
-      .set({ view_count: sql`view_count + 1` })
-      .where('id', '=', id)
-      .execute()
+    await countView(ctx, { table: 'specials', column: 'view_count' }, id)
     const topic = await ctx.db
       .selectFrom('specials')
       .selectAll()
