@@ -9,7 +9,7 @@ import { resolveSession } from './auth/session.ts'
 import type { Services } from './http.ts'
 import { domains } from './domains/index.ts'
 import { devRoutes } from './dev.ts'
-import { hasNonFinite, strictNumbers } from './schemas.ts'
+import { hasNonFinite, lengthMessage, strictNumbers } from './schemas.ts'
 import { guardMedia, mediaKey, mediaSigner } from './media.ts'
 
 export interface AppOptions {
@@ -62,7 +62,9 @@ function failureOf(err: FastifyError | ApiError | Error): {
 } {
   if (err instanceof ApiError) return { code: err.code, msg: err.msgValue ?? err.message, known: true }
   const fe = err as FastifyError
-  if (fe.validation) return { code: Code.badRequest, msg: '请求参数不正确', known: true }
+  if (fe.validation) {
+    return { code: Code.badRequest, msg: lengthMessage(fe.validation) ?? '请求参数不正确', known: true }
+  }
   switch (fe.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -93,7 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: REQUEST_TIMEOUT_MS + 5_000,
     keepAliveTimeout: 5_000,
     http: { headersTimeout: HEADERS_TIMEOUT_MS },
-    ajv: { plugins: [strictNumbers] },
+    // verbose: a failure carries its schema, so a too-long text can be named in the message.
+    ajv: { customOptions: { verbose: true }, plugins: [strictNumbers] },
   })
   app.decorate('services', services)
   app.decorateRequest('user', null)

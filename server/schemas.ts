@@ -50,6 +50,8 @@ export function strictNumbers(ajv: Ajv): Ajv {
       return true
     },
   })
+  // An annotation only: read back by the error handler to name a too-long field.
+  ajv.addKeyword({ keyword: LABEL, schemaType: 'string' })
   return ajv
 }
 
@@ -85,3 +87,31 @@ export function hasNonFinite(value: unknown, depth = 0): boolean {
 const MAX_INT = 2_147_483_647
 /** Any whole number of 32 bits (markers whose value the handler does not read). */
 export const AnyInt = Int(-MAX_INT, MAX_INT)
+
+/**
+ * A text field whose over-long value is refused with a message naming the field and its limit
+ * ("提问内容不能超过2000个字") rather than the generic one.
+ */
+export const LABEL = 'x-hz-label'
+export const Words = (label: string, max: number) => Type.String({ maxLength: max, [LABEL]: label })
+
+interface ValidationIssue {
+  keyword?: string
+  params?: { limit?: number }
+  parentSchema?: Record<string, unknown>
+}
+
+/** The message for a validation failure of a labelled text, or null for every other failure. */
+export function lengthMessage(issues: unknown): string | null {
+  const first = Array.isArray(issues) ? (issues[0] as ValidationIssue | undefined) : undefined
+  const label = first?.parentSchema?.[LABEL]
+  if (first?.keyword !== 'maxLength' || typeof label !== 'string') return null
+  return `${label}不能超过${first.params?.limit}个字`
+}
+
+// Controls (NUL included), bidi overrides and isolates, and zero-width characters: invisible in a
+// thread, yet able to reorder or disguise what other users read.
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/u
+
+/** True when the text holds a character that must not appear in a short profile text. */
+export const hasHiddenCharacters = (text: string) => HIDDEN.test(text)

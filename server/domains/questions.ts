@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
-import { IdOrZero } from '../schemas.ts'
+import { IdOrZero, Words } from '../schemas.ts'
+
+/** The longest question or reply; the app's input stops at the same length. */
+export const QUESTION_MAX = 2000
 import { post } from '../http.ts'
 import { fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -15,7 +18,7 @@ const ListBody = Type.Object({ type: IdLike, pid: IdLike })
 const AskBody = Type.Object({
   type: IdLike,
   pid: IdLike,
-  content: Type.String({ maxLength: 2000 }),
+  content: Words('提问内容', QUESTION_MAX),
   // The entry replied to, by id; the service takes the thread and the author from that entry
   // itself rather than trusting `belongs_id` and `qid` from the client.
   reply_uid: Type.Optional(IdLike),
