@@ -111,6 +111,7 @@ export function lengthMessage(issues: unknown): string | null {
 
 // Controls (NUL included), bidi overrides and isolates, and zero-width characters: invisible in a
 // thread, yet able to reorder or disguise what other users read.
+// eslint-disable-next-line no-control-regex -- control characters are what this refuses
 const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/u
 
 /** True when the text holds a character that must not appear in a short profile text. */
