@@ -148,13 +148,13 @@ export async function throttledSignIn<T>(
     return result
   } catch (err) {
     if (err instanceof ApiError && err.code === Code.failed) {
-      const [acc] = await Promise.all([
+      const counters = await Promise.all([
         t.hit(keys[0], now(), RULES.signInAccount),
         t.hit(keys[1], now(), RULES.signInClient),
       ])
-      // The failure that reaches the limit says so at once, rather than on the next try.
-      if (acc.blocked_until > now())
-        throw new ApiError(Code.tooMany, MSG.signInLocked(waitText(acc.blocked_until - now())))
+      // The failure that reaches a limit says so at once, rather than on the next try.
+      const until = Math.max(...counters.map((c) => c.blocked_until))
+      if (until > now()) throw new ApiError(Code.tooMany, MSG.signInLocked(waitText(until - now())))
     }
     throw err
   }
