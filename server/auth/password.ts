@@ -1,19 +1,22 @@
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import { ApiError, Code } from '../envelope.ts'
 
-const N = 2 ** 17
+// The same work as N = 2^17, p = 1, in half the memory: the lanes run one after another and share
+// one 64 MiB block. Hashes made with other parameters keep verifying; the stored text names them.
+const N = 2 ** 16
 const r = 8
-const p = 1
+const p = 2
 const KEYLEN = 32
-// scrypt needs 128 * N * r bytes; the default maxmem (32 MiB) is too small for N = 2^17.
+// scrypt needs 128 * N * r bytes; the default maxmem (32 MiB) is too small for these parameters and
+// for hashes made earlier with N = 2^17.
 const MAXMEM = 256 * 1024 * 1024
 
 /**
  * scrypt runs on libuv's small thread pool, the same one that reads static files; each run also takes
- * 128 MiB. At most SCRYPT_PARALLEL run at once and at most SCRYPT_QUEUE wait, so a crowd of sign-ins
+ * 64 MiB. At most SCRYPT_PARALLEL run at once and at most SCRYPT_QUEUE wait, so a crowd of sign-ins
  * leaves threads and memory for everything else; beyond the queue a sign-in is refused at once.
  */
-export const SCRYPT_PARALLEL = 2
+export const SCRYPT_PARALLEL = 1
 export const SCRYPT_QUEUE = 64
 export const BUSY_MSG = '服务器繁忙，请稍后再试'
 
