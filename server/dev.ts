@@ -58,5 +58,12 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     return { token, id: row.id, account: row.account, phone: row.phone, password: settings.demoPassword }
   })
 
+  // A signed address for any protected file, for tests that check the media files themselves.
+  app.get('/media', async (req, reply) => {
+    const p = (req.query as { path?: unknown }).path
+    if (typeof p !== 'string' || !p.startsWith('/static/')) return reply.code(400).send('path?')
+    return reply.redirect(app.services.media.sign(p))
+  })
+
   for (const plugin of devPlugins) await app.register(plugin)
 }
