@@ -124,7 +124,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('Content-Security-Policy', CSP)
     }
     reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('X-Frame-Options', 'DENY')
+    // The app shows documents of the site (courseware) in a frame of its own web view; nothing else
+    // may be framed, and nothing at all by another site.
+    reply.header('X-Frame-Options', req.url.startsWith('/static/') ? 'SAMEORIGIN' : 'DENY')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     reply.header('Permissions-Policy', PERMISSIONS)
     return payload
