@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { buildTestApp, call } from './test-helper.ts'
 import { mediaSigner } from './media.ts'
-import { RULES } from './auth/throttle.ts'
+import { RULES, clientKey, dbThrottleStore } from './auth/throttle.ts'
 
 type T = Awaited<ReturnType<typeof buildTestApp>>
 let t: T
@@ -33,28 +33,35 @@ beforeAll(async () => {
 afterAll(() => t.app.close())
 
 describe('sign-in throttle', () => {
-  it('locks an account after five wrong passwords, says how long, and a success after the wait resets it', async () => {
-    const u = await newUser()
-    for (let i = 1; i <= 4; i++) expect((await login(u.account, 'wrong-pass')).msg).toBe('账号或密码错误')
-    const fifth = await login(u.account, 'wrong-pass')
-    expect(fifth).toMatchObject({ code: 429, msg: '登录失败次数过多，请1分钟后再试' })
-    // While locked even the right password is not looked at.
-    expect(await login(u.account, u.password)).toMatchObject({ code: 429 })
-    t.clock.now += MINUTE + 1000
-    const sixth = await login(u.account, 'wrong-pass')
-    expect(sixth).toMatchObject({ code: 429, msg: '登录失败次数过多，请2分钟后再试' })
-    t.clock.now += 2 * MINUTE + 1000
-    expect(await login(u.account, u.password)).toMatchObject({ code: 0 })
-    // The success cleared the count: four more misses do not lock.
-    for (let i = 1; i <= 4; i++) expect((await login(u.account, 'wrong-pass')).code).toBe(1)
-    expect(await login(u.account, u.password)).toMatchObject({ code: 0 })
-  })
+  // Each wrong password costs a real hash: these take a few seconds.
+  it(
+    'locks an account after five wrong passwords, says how long, and a success after the wait resets it',
+    { timeout: 60_000 },
+    async () => {
+      const u = await newUser()
+      for (let i = 1; i <= 4; i++) expect((await login(u.account, 'wrong-pass')).msg).toBe('账号或密码错误')
+      const fifth = await login(u.account, 'wrong-pass')
+      expect(fifth).toMatchObject({ code: 429, msg: '登录失败次数过多，请1分钟后再试' })
+      // While locked even the right password is not looked at.
+      expect(await login(u.account, u.password)).toMatchObject({ code: 429 })
+      t.clock.now += MINUTE + 1000
+      const sixth = await login(u.account, 'wrong-pass')
+      expect(sixth).toMatchObject({ code: 429, msg: '登录失败次数过多，请2分钟后再试' })
+      t.clock.now += 2 * MINUTE + 1000
+      expect(await login(u.account, u.password)).toMatchObject({ code: 0 })
+      // The success cleared the count: four more misses do not lock.
+      for (let i = 1; i <= 4; i++) expect((await login(u.account, 'wrong-pass')).code).toBe(1)
+      expect(await login(u.account, u.password)).toMatchObject({ code: 0 })
+    },
+  )
 
   it('locks a client address that tries many accounts, and only that address', async () => {
     const u = await newUser()
     const attacker = '203.0.113.7'
+    // All but the last failure are counted straight into the store, sparing a hash each.
+    const store = dbThrottleStore(t.db)
     for (let i = 0; i < RULES.signInClient.free - 1; i++) {
-      expect((await login(`nobody-${i}`, 'x-wrong', attacker)).code).toBe(1)
+      await store.hit(clientKey('signin', attacker), t.clock.now, RULES.signInClient)
     }
     expect(await login('nobody-last', 'x-wrong', attacker)).toMatchObject({
       code: 429,

@@ -122,8 +122,8 @@ export class Throttle {
   }
 }
 
-const accountKey = (account: string) => `signin:a:${account.trim().toLowerCase()}`
-const clientKey = (kind: string, address: string) => `${kind}:c:${address}`
+export const accountKey = (account: string) => `signin:a:${account.trim().toLowerCase()}`
+export const clientKey = (kind: 'signin' | 'sms', address: string) => `${kind}:c:${address}`
 
 /**
  * Runs a password sign-in under the limits: refused without spending a hash while the account or
