@@ -5,8 +5,12 @@ import { expect } from '@playwright/test'
 import { appUrl, serviceBase, test } from './helpers'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+// Course media are served at signed addresses only; the development helper hands one out.
+const signed = (file: string) => `/dev/media?path=${file}`
 const siteMedia = (dir: string) =>
-  fs.readdirSync(path.join(root, 'server/site/static/media', dir)).map((f) => `/static/media/${dir}/${f}`)
+  fs
+    .readdirSync(path.join(root, 'server/site/static/media', dir))
+    .map((f) => signed(`/static/media/${dir}/${f}`))
 
 test.describe('generated media and pictures', () => {
   test('every clip and track decodes in Chromium with its intended size and length', async ({
@@ -87,7 +91,7 @@ test.describe('generated media and pictures', () => {
       sizes.join(' '),
     ).toBe(true)
 
-    const pdf = await request.get(`${serviceBase()}/static/files/courseware-1.pdf`)
+    const pdf = await request.get(`${serviceBase()}${signed('/static/files/courseware-1.pdf')}`)
     expect(pdf.ok()).toBe(true)
     expect(pdf.headers()['content-type']).toContain('application/pdf')
     expect((await pdf.body()).subarray(0, 5).toString()).toBe('%PDF-')

@@ -379,7 +379,7 @@ test.describe('on iOS', () => {
     await recorded
     await expect(page.locator('iframe.webview')).toHaveAttribute(
       'src',
-      /\/static\/files\/courseware-\d\.pdf$/,
+      /\/static\/files\/courseware-\d\.pdf\?e=\d+&s=[\w-]+$/,
     )
     // the page stays and the web view holds the document itself
     const loaded = await page.locator('iframe.webview').evaluate(

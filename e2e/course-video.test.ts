@@ -35,7 +35,7 @@ test('plays a bought course: episodes, audio, materials, series; leaving reports
 
   await expect(page.locator('.theme')).toHaveText('平台经济领域反垄断执法新动向')
   const video = page.locator('video#myVideo')
-  await expect(video).toHaveAttribute('src', /\.mp4$/)
+  await expect(video).toHaveAttribute('src', /\.mp4\?e=\d+&s=[\w-]+$/)
   await expect(page.locator('.episode')).toHaveCount(2)
   await expect(page.locator('.episode').first()).toContainText('正在播放')
   await expect(page.getByText('音频回放')).toBeVisible()

@@ -9,6 +9,8 @@ import { resolveSession } from './auth/session.ts'
 import type { Services } from './http.ts'
 import { domains } from './domains/index.ts'
 import { devRoutes } from './dev.ts'
+import { hasNonFinite, lengthMessage, strictNumbers } from './schemas.ts'
+import { guardMedia, mediaKey, mediaSigner } from './media.ts'
 
 export interface AppOptions {
   db: DB
@@ -32,7 +34,26 @@ const CSP = [
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",
+  "frame-ancestors 'none'",
 ].join('; ')
+
+// The app uses none of these; turning them off keeps a framed or injected page from asking for them.
+const PERMISSIONS = [
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'midi=()',
+  'magnetometer=()',
+  'gyroscope=()',
+  'accelerometer=()',
+  'display-capture=()',
+].join(', ')
+
+/** A request whose headers or body have not fully arrived by then is closed. */
+export const HEADERS_TIMEOUT_MS = 15_000
+export const REQUEST_TIMEOUT_MS = 30_000
 
 function failureOf(err: FastifyError | ApiError | Error): {
   code: number
@@ -41,7 +62,9 @@ function failureOf(err: FastifyError | ApiError | Error): {
 } {
   if (err instanceof ApiError) return { code: err.code, msg: err.msgValue ?? err.message, known: true }
   const fe = err as FastifyError
-  if (fe.validation) return { code: Code.badRequest, msg: '请求参数不正确', known: true }
+  if (fe.validation) {
+    return { code: Code.badRequest, msg: lengthMessage(fe.validation) ?? '请求参数不正确', known: true }
+  }
   switch (fe.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -59,11 +82,21 @@ function failureOf(err: FastifyError | ApiError | Error): {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, settings } = options
-  const services: Services = { db, settings, now: options.now ?? (() => Date.now()) }
+  const now = options.now ?? (() => Date.now())
+  const media = mediaSigner(await mediaKey(db, settings.mediaSecret, now()), now)
+  const services: Services = { db, settings, now, media }
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.session'] } : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // Node closes a connection whose request has not arrived in time; an idle keep-alive socket
+    // goes sooner, so a crowd of silent clients cannot hold memory.
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: REQUEST_TIMEOUT_MS + 5_000,
+    keepAliveTimeout: 5_000,
+    http: { headersTimeout: HEADERS_TIMEOUT_MS },
+    // verbose: a failure carries its schema, so a too-long text can be named in the message.
+    ajv: { customOptions: { verbose: true }, plugins: [strictNumbers] },
   })
   app.decorate('services', services)
   app.decorateRequest('user', null)
@@ -89,8 +122,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.url.startsWith('/h5')) {
       reply.header('Content-Security-Policy', CSP)
-      reply.header('X-Content-Type-Options', 'nosniff')
     }
+    reply.header('X-Content-Type-Options', 'nosniff')
+    // The app shows documents of the site (courseware) in a frame of its own web view; nothing else
+    // may be framed, and nothing at all by another site.
+    reply.header('X-Frame-Options', req.url.startsWith('/static/') ? 'SAMEORIGIN' : 'DENY')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    reply.header('Permissions-Policy', PERMISSIONS)
     return payload
   })
 
@@ -112,6 +150,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (typeof req.body !== 'object' || Array.isArray(req.body)) {
           throw new ApiError(Code.badRequest, '请求内容必须是JSON对象')
         }
+        // JSON reads a numeral too long for a double as Infinity; no field takes one.
+        if (hasNonFinite(req.body)) throw new ApiError(Code.badRequest, '请求参数不正确')
       })
       for (const domain of domains) await api.register(domain)
     },
@@ -120,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (settings.dev) await app.register(devRoutes, { prefix: '/dev' })
 
+  guardMedia(app, media)
   const siteStatic = path.join(settings.siteDir, 'static')
   if (fs.existsSync(siteStatic)) {
     await app.register(fastifyStatic, { root: siteStatic, prefix: '/static/', decorateReply: false })

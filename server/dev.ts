@@ -14,8 +14,22 @@ export const devPlugins: FastifyPluginAsync[] = [outboxPages, wechatPages, devCo
 
 let counter = 0
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** True for a client on this machine (the only ones the development helpers answer). */
+export const isLoopback = (address: string | undefined) =>
+  !!address && (LOOPBACK.has(address) || address.startsWith('127.'))
+
 export const devRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings, now } = app.services
+
+  // The outbox and the user maker hand out sign-ins; with HOST wider than loopback they would
+  // hand them to the whole network.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+    }
+  })
 
   // A fresh user with the demo account's belongings, for tests that change state. Its password is
   // the demo password. One transaction: a user whose belongings failed is not left half made, and a
@@ -46,6 +60,13 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
       const token = await createSession(trx, row.id, settings.sessionTtlMs, t)
       return { token, id: row.id, account: row.account, phone: row.phone, password: settings.demoPassword }
     })
+  })
+
+  // A signed address for any protected file, for tests that check the media files themselves.
+  app.get('/media', async (req, reply) => {
+    const p = (req.query as { path?: unknown }).path
+    if (typeof p !== 'string' || !p.startsWith('/static/')) return reply.code(400).send('path?')
+    return reply.redirect(app.services.media.sign(p))
   })
 
   for (const plugin of devPlugins) await app.register(plugin)

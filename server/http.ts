@@ -3,6 +3,7 @@ import type { Static, TSchema } from 'typebox'
 import type { DB } from './db/connection.ts'
 import type { Settings } from './settings.ts'
 import type { User } from './auth/session.ts'
+import type { MediaSigner } from './media.ts'
 import { ApiError, Code, ok } from './envelope.ts'
 
 /** What every handler gets besides its body. */
@@ -10,6 +11,7 @@ export interface Ctx {
   db: DB
   settings: Settings
   now(): number
+  media: MediaSigner
   /** The signed-in user, or null. */
   user: User | null
   /** The signed-in user; fails with the not-signed-in envelope when there is none. */
@@ -23,6 +25,8 @@ export interface Services {
   db: DB
   settings: Settings
   now(): number
+  /** Signs the addresses of course media and courseware handed to a user with rights. */
+  media: MediaSigner
 }
 
 declare module 'fastify' {

@@ -3,11 +3,31 @@ import { openDb, migrate } from './db/connection.ts'
 import { seed } from './db/seed/index.ts'
 import { DEMO } from './db/seed/users.ts'
 import { buildApp } from './app.ts'
+import { Throttle } from './auth/throttle.ts'
+import { sweepViewMarks } from './domains/view-count.ts'
 
 const settings = loadSettings()
-const opened = openDb(settings.dbPath)
-await migrate(opened.db)
-await seed(opened.db, settings)
+
+// A database that cannot be opened or written (missing permission, read-only file system, a file
+// that is not SQLite) stops the start with one line that says which file and why.
+let opened: ReturnType<typeof openDb>
+try {
+  opened = openDb(settings.dbPath)
+  await migrate(opened.db)
+  await seed(opened.db, settings)
+} catch (err) {
+  const reason = err instanceof Error ? err.message : String(err)
+  console.error(`衡知 service cannot use the database ${settings.dbPath}: ${reason}`)
+  process.exit(1)
+}
+// Counters of the limits and the day's view marks only matter for a while.
+const sweep = () => {
+  const now = Date.now()
+  void Throttle.sweep(opened.db, now).catch(() => {})
+  void sweepViewMarks(opened.db, now).catch(() => {})
+}
+sweep()
+setInterval(sweep, 3600_000).unref()
 
 const app = await buildApp({ db: opened.db, settings, logger: process.env.HZ_LOG === '1' })
 const address = await app.listen({ port: settings.port, host: settings.host })

@@ -21,6 +21,8 @@ export interface Settings {
   wechatAppSecret: string
   /** Address the client sends the browser to for WeChat web authorisation. */
   wechatAuthorizeUrl: string
+  /** Key of the course-media signatures; when empty, one is generated at first start and kept in the database. */
+  mediaSecret: string
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -33,7 +35,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
   const port = Number.parseInt(env.PORT ?? '', 10)
   return {
     port: Number.isFinite(port) && port >= 0 ? port : 8080,
-    host: env.HOST ?? '0.0.0.0',
+    // Only this machine unless told otherwise: a development service must not be reachable from the network by default.
+    host: env.HOST || '127.0.0.1',
     dbPath: env.HZ_DB ?? path.join(root, 'data', 'hengzhi.db'),
     production,
     // Development helpers can never be switched on in production mode.
@@ -46,6 +49,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     wechatAppId: env.HZ_WECHAT_APPID ?? 'wx5f3a9c1d2e7b4a60',
     wechatAppSecret: env.HZ_WECHAT_SECRET ?? 'dev-only-wechat-secret',
     wechatAuthorizeUrl: env.HZ_WECHAT_AUTHORIZE_URL ?? '/dev/wechat/authorize',
+    mediaSecret: env.HZ_MEDIA_SECRET ?? '',
   }
 }
 

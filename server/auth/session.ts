@@ -44,3 +44,10 @@ export async function resolveSession(
 export async function endSession(db: DB, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
+
+/** Ends every session of the user, or every one but `keepToken` (the session that asked). */
+export async function endUserSessions(db: DB, userId: number, keepToken?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keepToken) q = q.where('token_hash', '!=', hashToken(keepToken))
+  await q.execute()
+}

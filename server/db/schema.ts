@@ -668,9 +668,33 @@ export interface UploadsTable {
   created_at: number
 }
 
+/** Counters of the sign-in and SMS limits. */
+export interface ThrottleCountersTable {
+  key: string
+  count: number
+  window_start: number
+  blocked_until: number
+}
+
+export interface ServiceSecretsTable {
+  name: string
+  value: string
+  created_at: number
+}
+
+/** A view already counted: `item` is "<table>:<id>", `viewer` "u<id>" or "c<address>", `day` yyyy-mm-dd. */
+export interface ViewMarksTable {
+  item: string
+  viewer: string
+  day: string
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
+  throttle_counters: ThrottleCountersTable
+  service_secrets: ServiceSecretsTable
+  view_marks: ViewMarksTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   wechat_grants: WechatGrantsTable

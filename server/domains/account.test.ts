@@ -157,12 +157,14 @@ describe('setPassword', () => {
     pasd: again,
   })
 
-  it('sets the password of the account bound to the phone, signed out', async () => {
+  it('sets the password of the account bound to the phone, signed out, and ends all its sessions', async () => {
     const u = await userWith({ phone: '13933334444' })
     const c = await codeFor('13933334444', 2)
     expect(await call(t.app, '/user/setPassword', body('13933334444', c))).toMatchObject({ code: 0 })
     expect(await verifyPassword('fresh-pass', await hashOf(u.id))).toBe(true)
-    expect((await call(t.app, '/user/getDetail', {}, u.token)).data).toMatchObject({ pwd: true })
+    expect((await call(t.app, '/user/getDetail', {}, u.token)).code).toBe(401)
+    const fresh = await call<string>(t.app, '/user/login', { account: '13933334444', password: 'fresh-pass' })
+    expect((await call(t.app, '/user/getDetail', {}, fresh.data)).data).toMatchObject({ pwd: true })
   })
 
   it('refuses a mismatch before the code is spent, so the same code still works', async () => {

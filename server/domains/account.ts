@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { post } from '../http.ts'
 import { Code, fail } from '../envelope.ts'
 import { hashPassword, verifyPassword } from '../auth/password.ts'
+import { endSession, endUserSessions } from '../auth/session.ts'
 import { PHONE_PATTERN, Purpose, consumeCode, MSG as SMS_MSG } from '../auth/sms.ts'
 
 export const MSG = {
@@ -60,7 +61,11 @@ export const accountDomain: FastifyPluginAsync = async (app) => {
       if (!body.oldPasd) throw fail(MSG.noOldPassword)
       if (!(await verifyPassword(body.oldPasd, row.password_hash))) throw fail(MSG.wrongOldPassword)
       const hash = await hashPassword(newPassword(body.newPasd, body.pasd))
-      await ctx.db.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute()
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute()
+        // Whoever knew the old password is signed out everywhere but here.
+        await endUserSessions(tx, me.id, ctx.token)
+      })
       return null
     },
     { auth: true },
@@ -112,12 +117,20 @@ export const accountDomain: FastifyPluginAsync = async (app) => {
       const user = await ctx.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
       if (!user) throw fail(MSG.phoneUnknown)
       if (ctx.user && ctx.user.id !== user.id) throw fail(MSG.notYourPhone)
-      await ctx.db
-        .updateTable('users')
-        .set({ password_hash: await hashPassword(password) })
-        .where('id', '=', user.id)
-        .execute()
+      const hash = await hashPassword(password)
+      await ctx.db.transaction().execute(async (tx) => {
+        await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', user.id).execute()
+        // A reset means the password may be known to someone else: every session ends, this one too.
+        await endUserSessions(tx, user.id)
+      })
       return null
     },
   )
+
+  // Sign-out: the token stops working on the service at once, not only on the phone. Answers
+  // success for a token that is already gone, so a repeated sign-out is harmless.
+  post(app, '/user/logout', Type.Object({}), async (_body, ctx) => {
+    if (ctx.token) await endSession(ctx.db, ctx.token)
+    return null
+  })
 }

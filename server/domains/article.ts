@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { IdOrZero } from '../schemas.ts'
+import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -8,7 +10,7 @@ import { articleRows, dateText, Kind, labelIds, type ArticleRowOut } from './con
 import { dayStart, grantTask, TaskCode } from './ledger.ts'
 import { collectionState, fabulousState } from './user-actions.ts'
 
-const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d+\\s*$' })])
+const IdLike = IdOrZero
 
 const DetailBody = Type.Object({
   id: Type.Optional(IdLike),
@@ -128,12 +130,7 @@ export const articleDomain: FastifyPluginAsync = async (app) => {
     if (!a) throw notFound('文章不存在')
 
     const now = ctx.now()
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('articles')
-        .set({ view_count: sql`view_count + 1` })
-        .where('id', '=', id)
-        .execute()
+    const counted = await countView(ctx, { table: 'articles', column: 'view_count' }, id, async (trx) => {
       if (userId) {
         // One article earns the reading task once a day, however often it is opened again.
         const seen = await trx
@@ -181,7 +178,7 @@ export const articleDomain: FastifyPluginAsync = async (app) => {
       keywords: splitKeywords(a.keywords),
       content: readable ? a.content : LOCKED_CONTENT,
       classification: readable,
-      view_count: a.view_count + 1,
+      view_count: a.view_count + (counted ? 1 : 0),
       collection: collection.count,
       status: collection.status,
       questions,

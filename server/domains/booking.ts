@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { Id, IdOrZero } from '../schemas.ts'
 import { post } from '../http.ts'
 import { fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -25,7 +26,6 @@ export const MSG = {
   usedUp: '卡券已用完',
 } as const
 
-const Id = Type.Integer({ minimum: 1 })
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
 
 const BookingBody = Type.Object({
@@ -35,7 +35,7 @@ const BookingBody = Type.Object({
   email: Text(100),
   company: Text(100),
   /** 0 when no coupon is chosen. */
-  coupons_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  coupons_id: Type.Optional(IdOrZero),
 })
 
 /** A coupon as the booking form, the chooser and the wallet read it; `id` is the wallet entry. */

@@ -157,7 +157,7 @@ describe('course of a topic course', () => {
     expect(d.browsingRecords).toEqual({ time: 0, index: 0 })
     expect(d.heat).toBe(11)
     const again = await call<Detail>(t.app, PATH, { id: w.locked, special_id: w.topic }, w.buyer.token)
-    expect(again.data.heat).toBe(12)
+    expect(again.data.heat).toBe(11)
   })
 
   it('resumes at the position the player reported inside this topic course only', async () => {

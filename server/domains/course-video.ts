@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { Id } from '../schemas.ts'
+import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import { dateTimeText, Kind } from './content-rows.ts'
@@ -14,7 +16,7 @@ export const MSG = {
 } as const
 
 // The player sends the topic id on as the text of its route query.
-const IdLike = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*[1-9]\\d{0,9}\\s*$' })])
+const IdLike = Id
 
 const DetailBody = Type.Object({ id: IdLike, special_id: IdLike })
 
@@ -87,11 +89,7 @@ export const courseVideo: FastifyPluginAsync = async (app) => {
       ])
 
       // Every opening counts towards the course's popularity, as on its own detail page.
-      await db
-        .updateTable('teleconferences')
-        .set((eb) => ({ heat: eb('heat', '+', 1) }))
-        .where('id', '=', id)
-        .execute()
+      const counted = await countView(ctx, { table: 'teleconferences', column: 'heat' }, id)
 
       return {
         id: course.id,
@@ -102,13 +100,17 @@ export const courseVideo: FastifyPluginAsync = async (app) => {
         ustatus: true,
         status: collected.status,
         collection: collected.count,
-        heat: course.heat + 1,
+        heat: course.heat + (counted ? 1 : 0),
         questions: questions.map((q) => ({ id: q.id, content: q.content, c_time: dateTimeText(q.c_time) })),
         video: media
           .filter((m) => m.kind === 'video')
-          .map((m) => ({ name: m.name, url: m.url, time: lengthText(m.duration) })),
-        audio_frequency: media.filter((m) => m.kind === 'audio').map((m) => ({ name: m.name, url: m.url })),
-        file_url: media.filter((m) => m.kind === 'file').map((m) => ({ name: m.name, url: m.url })),
+          .map((m) => ({ name: m.name, url: ctx.media.sign(m.url), time: lengthText(m.duration) })),
+        audio_frequency: media
+          .filter((m) => m.kind === 'audio')
+          .map((m) => ({ name: m.name, url: ctx.media.sign(m.url) })),
+        file_url: media
+          .filter((m) => m.kind === 'file')
+          .map((m) => ({ name: m.name, url: ctx.media.sign(m.url) })),
         remarks: course.remarks,
         browsingRecords: { time: record?.time ?? 0, index: record?.idx ?? 0 },
       }

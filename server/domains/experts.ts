@@ -1,23 +1,23 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { AnyInt, Id, IdOrZero, PagingFields } from '../schemas.ts'
 import { post } from '../http.ts'
 import { notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { articleRows, courseRows } from './content-rows.ts'
 
 /** Ids arrive as numbers from replies and as texts from route queries. */
-const IdLike = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*[1-9]\\d{0,9}\\s*$' })])
+const IdLike = Id
 /** A field id; 0 means every field. */
-const LabelLike = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\s*\\d{1,10}\\s*$' })])
+const LabelLike = IdOrZero
 
 const IdBody = Type.Object({ id: IdLike })
 const ListBody = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 50 }),
+  ...PagingFields,
   label: Type.Optional(LabelLike),
   // The follows page sends `type` instead of a field: the list is then the caller's followed experts.
-  type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
+  type: Type.Optional(Type.Union([AnyInt, Type.String({ maxLength: 10 })])),
 })
 
 export interface ExpertRowOut {

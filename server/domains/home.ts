@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { AnyInt, Id, Limit, Page } from '../schemas.ts'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
 import { articleRows, collectedIds, dateTimeText, Kind } from './content-rows.ts'
@@ -9,16 +10,13 @@ import { collectedArticles } from './my-lists.ts'
 
 const Empty = Type.Object({})
 
-const Page = Type.Integer({ minimum: 1, maximum: 100_000 })
-const Limit = Type.Integer({ minimum: 1, maximum: 100 })
-
 const PagingBody = Type.Object({ page: Page, limit: Limit })
 
 const ShortVideoBody = Type.Object({
   page: Page,
   limit: Limit,
   /** The video the full-screen feed starts from. */
-  id: Type.Optional(Type.Integer({ minimum: 1 })),
+  id: Type.Optional(Id),
 })
 
 /**
@@ -31,14 +29,12 @@ const ArticleListBody = Type.Object({
   page: Type.Optional(Page),
   limit: Type.Optional(Limit),
   /** Recommendations: `type` 1 with the `label` list (ids, names or label records) to match. */
-  type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
+  type: Type.Optional(Type.Union([AnyInt, Type.String({ maxLength: 10 })])),
   label: Type.Optional(Type.Unknown()),
   /** My collection: `search` alone (1) asks for the caller's collected articles. */
-  search: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
+  search: Type.Optional(Type.Union([AnyInt, Type.String({ maxLength: 10 })])),
   /** With `page`: only the articles of that category (the package whose tag they carry). */
-  id: Type.Optional(
-    Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*[1-9]\\d{0,9}\\s*$' })]),
-  ),
+  id: Type.Optional(Id),
 })
 
 const DAY = 86_400_000
@@ -261,8 +257,11 @@ export const homeDomain: FastifyPluginAsync = async (app) => {
 
   post(app, '/user/liveBroadcast', Empty, (_body, ctx) => upcomingCards(ctx.db, ctx.now()))
 
-  post(app, '/short_video/list', ShortVideoBody, (body, ctx) =>
-    shortVideoPage(ctx.db, body.page, body.limit, body.id),
+  post(app, '/short_video/list', ShortVideoBody, async (body, ctx) =>
+    (await shortVideoPage(ctx.db, body.page, body.limit, body.id)).map((v) => ({
+      ...v,
+      src: ctx.media.sign(v.src),
+    })),
   )
 
   post(app, '/special/getSpecialList', PagingBody, (body, ctx) =>

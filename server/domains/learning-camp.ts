@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { Id, Int, PagingFields } from '../schemas.ts'
 import { post } from '../http.ts'
 import { notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -13,10 +14,9 @@ export const MSG = { noCamp: '学习营不存在' } as const
 export const CampTab = { online: 0, offline: 1, article: 2, answer: 3 } as const
 
 const DetailBody = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100 }),
-  id: Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })]),
-  type: Type.Union([Type.Integer({ minimum: 0, maximum: 3 }), Type.String({ pattern: '^[0-3]$' })]),
+  ...PagingFields,
+  id: Id,
+  type: Int(0, 3),
 })
 
 /** One page of a camp's items of one tab, in the camp's own order. */

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { PagingFields } from '../schemas.ts'
 import { post } from '../http.ts'
 import { dateText, dateTimeText } from './content-rows.ts'
 
 const Paging = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 50 }),
+  ...PagingFields,
 })
 
 const DAY = 24 * 3600 * 1000

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { AnyInt, PagingFields } from '../schemas.ts'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
 import { articleRows, courseRows, dateTimeText, Kind, type ContentKind } from './content-rows.ts'
@@ -11,10 +12,9 @@ import { offlineListRows } from './offline-meeting.ts'
  */
 
 const RecordsBody = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 50 }),
+  ...PagingFields,
   // The history sends 0; records of every kind (video, audio, topic-course video) are listed.
-  type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
+  type: Type.Optional(Type.Union([AnyInt, Type.String({ maxLength: 10 })])),
 })
 
 /** Ids of the user's collected items of one kind, latest collection first. */

@@ -191,7 +191,8 @@ describe('getDetail', () => {
       .select('heat')
       .where('id', '=', f.c.main)
       .executeTakeFirstOrThrow()
-    expect(row.heat).toBe(9)
+    // Two visits of one user on one day are one.
+    expect(row.heat).toBe(8)
     const history = await t.db
       .selectFrom('view_history')
       .selectAll()

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { Id } from '../schemas.ts'
+import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -12,9 +14,9 @@ export const MSG = { noCourse: '课程不存在' } as const
 
 const RECOMMEND_LIMIT = 6
 
-const DetailBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
+const DetailBody = Type.Object({ id: Id })
 // `label` comes from whatever detail the client holds: names, ids or nothing yet.
-const RecommendBody = Type.Object({ id: Type.Integer({ minimum: 1 }), label: Type.Optional(Type.Unknown()) })
+const RecommendBody = Type.Object({ id: Id, label: Type.Optional(Type.Unknown()) })
 
 /** The question ids of each offline course of `ids` (questions only, not replies). */
 async function questionsOf(db: DB, ids: number[]): Promise<Map<number, { id: number }[]>> {
@@ -64,12 +66,7 @@ export const offlineDetail: FastifyPluginAsync = async (app) => {
     const c = await ctx.db.selectFrom('offline_meetings').selectAll().where('id', '=', id).executeTakeFirst()
     if (!c) throw notFound(MSG.noCourse)
 
-    await ctx.db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('offline_meetings')
-        .set({ heat: sql`heat + 1` })
-        .where('id', '=', id)
-        .execute()
+    const counted = await countView(ctx, { table: 'offline_meetings', column: 'heat' }, id, async (trx) => {
       if (userId) {
         await trx
           .insertInto('view_history')
@@ -130,14 +127,14 @@ export const offlineDetail: FastifyPluginAsync = async (app) => {
         // never reads as a booking change.
         status: collected.status,
         booking_status: booked ? 1 : 0,
-        heat: c.heat + 1,
+        heat: c.heat + (counted ? 1 : 0),
         collection: collected.count,
         questions,
         remarks: c.remarks,
         speaker,
         relevant_regulations: c.relevant_regulations,
         audio_frequency: c.audio_frequency,
-        file_url: files,
+        file_url: files.map((f) => ({ name: f.name, url: ctx.media.sign(f.url) })),
         note: c.note,
         start_status: c.start_time <= now ? 1 : 0,
         time_status: c.end_time <= now ? 2 : booked ? 3 : 1,

@@ -347,7 +347,7 @@ describe('getList', () => {
 
   it.each([
     ['page 0', { page: 0 }],
-    ['a limit above 50', { limit: 51 }],
+    ['a limit above 100', { limit: 101 }],
     ['an unknown mode', { type: 2 }],
     ['an unknown order', { order: 3 }],
     ['a text category', { filter: { classify_one: '1 OR 1=1' } }],

@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { IdOrZero, Int, PagingFields } from '../schemas.ts'
 import { sql } from 'kysely'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
 import { classifyTree, collectedFlag, dateTimeText, idIn, inOrderOf, Kind } from './content-rows.ts'
 
-const ZeroOrId = Type.Integer({ minimum: 0 })
+const ZeroOrId = IdOrZero
 
 const ListBody = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 50 }),
+  ...PagingFields,
   filter: Type.Optional(
     Type.Object({
       classify_one: Type.Optional(ZeroOrId),
@@ -18,8 +18,8 @@ const ListBody = Type.Object({
       label: Type.Optional(ZeroOrId),
     }),
   ),
-  order: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
-  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  order: Type.Optional(Int(0, 2)),
+  type: Type.Optional(Int(0, 1)),
 })
 
 /** `time_status` of an offline-course row. */

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { Id, Limit, Page, PagingFields } from '../schemas.ts'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
 import { fail, notFound } from '../envelope.ts'
@@ -9,14 +10,12 @@ import { monthRange } from './user-center.ts'
 import { dayStart, movePoints, NOT_ENOUGH_POINTS } from './ledger.ts'
 
 const Empty = Type.Object({})
-const Id = Type.Integer({ minimum: 1 })
 const Paging = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 100_000 }),
-  limit: Type.Integer({ minimum: 1, maximum: 100 }),
+  ...PagingFields,
 })
 const OrderPaging = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  page: Type.Optional(Page),
+  limit: Type.Optional(Limit),
 })
 const Month = Type.Object({ time: Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' }) })
 

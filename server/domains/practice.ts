@@ -1,18 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { IdOrZero, Int, Limit, Page } from '../schemas.ts'
 import { post } from '../http.ts'
 import { collectedIds, dateText, Kind } from './content-rows.ts'
 import { heldPackages } from './teleconference.ts'
-
-const Page = Type.Integer({ minimum: 1, maximum: 100_000 })
-const Limit = Type.Integer({ minimum: 1, maximum: 100 })
-const IdOrZero = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\s*\\d{1,10}\\s*$' })])
 
 const QaBody = Type.Object({
   page: Page,
   limit: Limit,
   /** 0 newest first, 1 most read first. */
-  order: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal('0'), Type.Literal('1')])),
+  order: Type.Optional(Int(0, 1)),
   /** A practice label id; 0 for every label. */
   label: Type.Optional(IdOrZero),
 })

@@ -209,7 +209,7 @@ describe('changeUser', () => {
     )
     expect((await call(t.app, '/user/changeUser', profile({ email: 'x@y.cn' }), b.token)).code).toBe(0)
     expect((await call(t.app, '/user/changeUser', profile({ email: 'x@y.cn' }), a.token)).msg).toBe(
-      '该邮箱已被其他账号使用',
+      '该邮箱无法使用，请更换其他邮箱',
     )
   })
 

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { ctxOf, post } from '../http.ts'
 import { ApiError, Code, fail, ok } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
+import { hasHiddenCharacters, Words } from '../schemas.ts'
 
 export const MSG = {
   noFile: '请选择要上传的图片',
@@ -11,7 +12,9 @@ export const MSG = {
   tooLarge: '图片不能超过5MB',
   noNick: '昵称不能为空',
   badEmail: '邮箱格式不正确',
-  emailTaken: '该邮箱已被其他账号使用',
+  // The same answer whatever the reason, so the profile cannot be used to learn others' addresses.
+  emailUnavailable: '该邮箱无法使用，请更换其他邮箱',
+  hidden: (field: string) => `${field}不能包含控制字符或不可见字符`,
   badAvatar: '头像图片无效，请重新上传',
   phoneByCode: '修改手机号请在“设置-账号管理”中通过短信验证码绑定',
   tooManyTags: '最多选择5个标签',
@@ -141,13 +144,13 @@ const Text = (max: number) => Type.String({ maxLength: max })
 
 const ChangeUserBody = Type.Object({
   avatar_url: Type.Optional(Text(256)),
-  nick: Type.Optional(Text(64)),
+  nick: Type.Optional(Words('昵称', 64)),
   /** Shown from the purchased categories; the service derives those from orders, never from this. */
   pak: Type.Optional(Text(1024)),
-  email: Type.Optional(Text(128)),
+  email: Type.Optional(Words('邮箱', 128)),
   phone: Type.Optional(Text(32)),
-  company_ch: Type.Optional(Text(128)),
-  company_en: Type.Optional(Text(256)),
+  company_ch: Type.Optional(Words('公司名称', 128)),
+  company_en: Type.Optional(Words('公司英文名称', 256)),
 })
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
@@ -233,6 +236,14 @@ export const profileDomain: FastifyPluginAsync = async (app) => {
 
       const nick = body.nick === undefined ? current.nick : body.nick.trim()
       if (!nick) throw fail(MSG.noNick)
+      // Other users read these texts; stored texts from before are left alone unless changed.
+      const shown: [string, string | undefined][] = [
+        ['昵称', body.nick],
+        ['邮箱', body.email],
+        ['公司名称', body.company_ch],
+        ['公司英文名称', body.company_en],
+      ]
+      for (const [field, text] of shown) if (text && hasHiddenCharacters(text)) throw fail(MSG.hidden(field))
 
       const emailText = body.email === undefined ? (current.email ?? '') : body.email.trim()
       if (emailText && !EMAIL.test(emailText)) throw fail(MSG.badEmail)
@@ -269,7 +280,7 @@ export const profileDomain: FastifyPluginAsync = async (app) => {
           .where('id', '=', me.id)
           .execute()
       } catch (e) {
-        if (isUniqueViolation(e)) throw fail(MSG.emailTaken)
+        if (isUniqueViolation(e)) throw fail(MSG.emailUnavailable)
         throw e
       }
       return null

@@ -1,5 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { IdOrZero, Words } from '../schemas.ts'
+
+/** The longest question or reply; the app's input stops at the same length. */
+export const QUESTION_MAX = 2000
 import { post } from '../http.ts'
 import { fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -7,7 +11,7 @@ import { grantTask, TaskCode } from './ledger.ts'
 import { dateTimeText, isContentKind, itemExists } from './content-rows.ts'
 
 // Ids and kinds arrive as numbers from replies or as texts from route queries.
-const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d+\\s*$' })])
+const IdLike = IdOrZero
 const toInt = (v: number | string | undefined | null): number =>
   v === undefined || v === null ? 0 : Number(v)
 
@@ -15,7 +19,7 @@ const ListBody = Type.Object({ type: IdLike, pid: IdLike })
 const AskBody = Type.Object({
   type: IdLike,
   pid: IdLike,
-  content: Type.String({ maxLength: 2000 }),
+  content: Words('提问内容', QUESTION_MAX),
   // The entry replied to, by id; the service takes the thread and the author from that entry
   // itself rather than trusting `belongs_id` and `qid` from the client.
   reply_uid: Type.Optional(IdLike),

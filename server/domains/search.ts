@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { AnyInt, PagingFields, Words } from '../schemas.ts'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { post } from '../http.ts'
 import { Code, fail } from '../envelope.ts'
@@ -23,19 +24,20 @@ const KIND_BY_NAME: Record<string, ContentKind> = {
 /** Keywords a user keeps; older ones drop out when a new one is added. */
 export const HISTORY_KEEP = 20
 const NAME_MAX = 50
+/** The longest keyword; the app's search input stops at the same length. */
+export const SEARCH_MAX = 200
 /** Words of one query that must all match; more are ignored. */
 const TERMS_MAX = 5
 
 const ListBody = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 50 }),
+  ...PagingFields,
   name: Type.String({ maxLength: 10 }),
-  search: Type.Optional(Type.String({ maxLength: 200 })),
+  search: Type.Optional(Words('搜索内容', SEARCH_MAX)),
   // The viewing-history lists send `type` instead of a keyword; any value asks for the history.
-  type: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 10 })])),
+  type: Type.Optional(Type.Union([AnyInt, Type.String({ maxLength: 10 })])),
 })
 
-const AddBody = Type.Object({ name: Type.String({ maxLength: 200 }) })
+const AddBody = Type.Object({ name: Words('搜索内容', SEARCH_MAX) })
 
 /** The words of a query: split on white space, duplicates dropped, at most TERMS_MAX. */
 export function searchTerms(search: string): string[] {

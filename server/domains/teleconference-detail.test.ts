@@ -209,9 +209,16 @@ describe('playRecord', () => {
     })
   })
 
-  it('counts every opening in the popularity', async () => {
+  it('counts an opening in the popularity once a day per user', async () => {
     expect((await detail(w.held, w.readerToken)).heat).toBe(11)
-    expect((await detail(w.held, w.readerToken)).heat).toBe(12)
+    expect((await detail(w.held, w.readerToken)).heat).toBe(11)
+    // 16:00 UTC is the next midnight in Shanghai; the session lasts a day from NOW.
+    t.clock.now = Date.UTC(2024, 4, 10, 16, 1)
+    try {
+      expect((await detail(w.held, w.readerToken)).heat).toBe(12)
+    } finally {
+      t.clock.now = NOW
+    }
   })
 
   it.each([

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { Id, IdOrZero, Int, Num } from '../schemas.ts'
+import { countView, type Counted } from './view-count.ts'
 import { post } from '../http.ts'
 import { ApiError, Code, fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
@@ -17,18 +19,16 @@ export const MSG = {
   noRightsToFile: (theme: string) => `您没有课程《${theme}》的查看权限，无法下载课件`,
 } as const
 
-const Id = Type.Integer({ minimum: 1 })
-
-const PlayRecordBody = Type.Object({ id: Id, camp_id: Type.Optional(Type.Integer({ minimum: 0 })) })
+const PlayRecordBody = Type.Object({ id: Id, camp_id: Type.Optional(IdOrZero) })
 
 const BrowsingBody = Type.Object({
   id: Id,
-  type: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
-  index: Type.Integer({ minimum: 0 }),
+  type: Int(0, 2),
+  index: Int(0, 10_000),
   // positions of a few hours at most; anything larger is a broken client
-  time: Type.Number({ minimum: 0, maximum: 24 * 3600 }),
-  duration: Type.Optional(Type.Number({ minimum: 0, maximum: 24 * 3600 })),
-  special_id: Type.Optional(Type.Integer({ minimum: 0 })),
+  time: Num(0, 24 * 3600),
+  duration: Type.Optional(Num(0, 24 * 3600)),
+  special_id: Type.Optional(IdOrZero),
 })
 
 const AddCountBody = Type.Object({
@@ -41,7 +41,7 @@ const ViewDurationBody = Type.Object({
   teleconference_id: Type.Optional(Id),
   teleconference_special_id: Type.Optional(Id),
   /** 0 the video started, 1 it paused. */
-  status: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  status: Int(0, 1),
 })
 
 const DownloadBody = Type.Object({ name: Type.String({ minLength: 1, maxLength: 200 }) })
@@ -61,7 +61,7 @@ function liveStatus(start: number, end: number, now: number): number {
   return now < end ? 1 : 2
 }
 
-async function courseDetail(db: DB, id: number, userId: number, now: number) {
+async function courseDetail(db: DB, id: number, userId: number, now: number, sign: (path: string) => string) {
   const c = await db
     .selectFrom('teleconferences as t')
     .leftJoin('packages as p', 'p.id', 't.package_id')
@@ -120,7 +120,7 @@ async function courseDetail(db: DB, id: number, userId: number, now: number) {
   ])
   const ustatus = viewable.has(id)
   // Without rights the user learns what there is, but gets no address to fetch it from.
-  const url = (u: string) => (ustatus ? u : '')
+  const url = (u: string) => (ustatus ? sign(u) : '')
   const video = records.find((r) => r.type === 0)
   const audio = records.find((r) => r.type === 1)
 
@@ -186,14 +186,10 @@ export const teleconferenceDetail: FastifyPluginAsync = async (app) => {
     PlayRecordBody,
     async (body, ctx) => {
       const user = ctx.requireUser()
-      const detail = await courseDetail(ctx.db, body.id, user.id, ctx.now())
+      const detail = await courseDetail(ctx.db, body.id, user.id, ctx.now(), ctx.media.sign)
       // Every opening of the detail counts towards its popularity.
-      await ctx.db
-        .updateTable('teleconferences')
-        .set((eb) => ({ heat: eb('heat', '+', 1) }))
-        .where('id', '=', body.id)
-        .execute()
-      return { ...detail, heat: detail.heat + 1 }
+      const counted = await countView(ctx, { table: 'teleconferences', column: 'heat' }, body.id)
+      return { ...detail, heat: detail.heat + (counted ? 1 : 0) }
     },
     { auth: true },
   )
@@ -284,23 +280,18 @@ export const teleconferenceDetail: FastifyPluginAsync = async (app) => {
     AddCountBody,
     async (body, ctx) => {
       ctx.requireUser()
-      const bump = async (
-        table: 'teleconferences' | 'teleconference_specials' | 'short_videos',
-        column: 'heat' | 'view_count',
-        id: number,
-      ) => {
-        const res = await ctx.db
-          .updateTable(table)
-          .set((eb) => ({ [column]: eb(eb.ref(column), '+', 1) }))
-          .where('id', '=', id)
-          .executeTakeFirst()
-        if (!Number(res.numUpdatedRows)) throw notFound()
+      const bump = async (item: Counted, id: number) => {
+        const found = await ctx.db.selectFrom(item.table).select('id').where('id', '=', id).executeTakeFirst()
+        if (!found) throw notFound()
+        await countView(ctx, item, id)
       }
-      if (body.teleconference_id) await bump('teleconferences', 'heat', body.teleconference_id)
+      if (body.teleconference_id)
+        await bump({ table: 'teleconferences', column: 'heat' }, body.teleconference_id)
       else if (body.teleconference_special_id) {
-        await bump('teleconference_specials', 'view_count', body.teleconference_special_id)
-      } else if (body.short_video_id) await bump('short_videos', 'view_count', body.short_video_id)
-      else throw new ApiError(Code.badRequest, MSG.noTarget)
+        await bump({ table: 'teleconference_specials', column: 'view_count' }, body.teleconference_special_id)
+      } else if (body.short_video_id) {
+        await bump({ table: 'short_videos', column: 'view_count' }, body.short_video_id)
+      } else throw new ApiError(Code.badRequest, MSG.noTarget)
       return null
     },
     { auth: true },

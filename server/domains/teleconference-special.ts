@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { IdOrZero } from '../schemas.ts'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
 import { courseRows, Kind, labelIds, type CourseRowOut } from './content-rows.ts'
 import { seriesLabelIds } from './topic-courses.ts'
 
-const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d+\\s*$' })])
+const IdLike = IdOrZero
 
 const RecommendBody = Type.Object({
   /** The course being looked at, left out of its own recommendations (0: none). */

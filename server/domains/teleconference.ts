@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
+import { IdOrZero, Int, PagingFields, Id } from '../schemas.ts'
 import { sql } from 'kysely'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
@@ -11,12 +12,10 @@ export const MSG = {
   ended: '课程已结束，无法预约',
 } as const
 
-const Id = Type.Integer({ minimum: 1 })
-const ZeroOrId = Type.Integer({ minimum: 0 })
+const ZeroOrId = IdOrZero
 
 const ListBody = Type.Object({
-  page: Type.Integer({ minimum: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 50 }),
+  ...PagingFields,
   filter: Type.Optional(
     Type.Object({
       classify_one: Type.Optional(ZeroOrId),
@@ -25,8 +24,8 @@ const ListBody = Type.Object({
       label: Type.Optional(ZeroOrId),
     }),
   ),
-  order: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
-  type: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+  order: Type.Optional(Int(0, 2)),
+  type: Type.Optional(Int(0, 1)),
 })
 
 const SubscribeBody = Type.Object({ id: Id })

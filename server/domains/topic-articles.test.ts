@@ -135,7 +135,8 @@ describe('topic articles', () => {
       status: 0,
     })
     const again = await call<Record<string, unknown>>(app, '/special/detail', { id: w.paid })
-    expect(again.data.view_count).toBe(2)
+    // The same guest the same day is one view.
+    expect(again.data.view_count).toBe(1)
   })
 
   it.each([{ id: 9999 }, { id: 0 }, { id: 'x' }, {}])('detail of %j fails', async (body) => {

@@ -1,15 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import { Type } from 'typebox'
+import { Id, IdOrZero } from '../schemas.ts'
+import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { articleRows, collectedIds, dateText, Kind, type ArticleRowOut } from './content-rows.ts'
 
 export const MSG = { noTopic: '专题不存在' } as const
-
-const Id = Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\s*[1-9]\\d{0,9}\\s*$' })])
-const IdOrZero = Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\s*\\d{1,10}\\s*$' })])
 
 const DetailBody = Type.Object({ id: Id })
 const ArticleListBody = Type.Object({ id: Id, category_id: Id, label_id: Type.Optional(IdOrZero) })
@@ -151,11 +150,7 @@ export const topicArticles: FastifyPluginAsync = async (app) => {
     const userId = ctx.user?.id ?? null
     const found = await ctx.db.selectFrom('specials').select('id').where('id', '=', id).executeTakeFirst()
     if (!found) throw notFound(MSG.noTopic)
-    await ctx.db
-      .updateTable('specials')
-      .set({ view_count: sql`view_count + 1` })
-      .where('id', '=', id)
-      .execute()
+    await countView(ctx, { table: 'specials', column: 'view_count' }, id)
     const topic = await ctx.db
       .selectFrom('specials')
       .selectAll()

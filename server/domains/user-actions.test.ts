@@ -86,7 +86,10 @@ describe('fabulous', () => {
     const c = await addCourse(t.db)
     await like({ status: 0, id: c, type: 0 })
     expect((await like({ status: 0, id: a, type: 0, kind: 3 })).data).toEqual({ count: 1, status: 1 })
-    expect((await like({ status: 0, id: a, type: 0, kind: 3 }, bob.token)).data).toEqual({ count: 2, status: 1 })
+    expect((await like({ status: 0, id: a, type: 0, kind: 3 }, bob.token)).data).toEqual({
+      count: 2,
+      status: 1,
+    })
     expect((await like({ status: 0, id: a, type: 0, kind: 3 })).data).toEqual({ count: 1, status: 0 })
   })
 

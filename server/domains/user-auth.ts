@@ -5,6 +5,7 @@ import { Code, fail } from '../envelope.ts'
 import { createSession } from '../auth/session.ts'
 import { decoyHash, verifyPassword } from '../auth/password.ts'
 import { PHONE_PATTERN, Purpose, consumeCode, requestCode, MSG as SMS_MSG } from '../auth/sms.ts'
+import { takeSmsAllowance, throttledSignIn } from '../auth/throttle.ts'
 import { exchangeOauthCode, findOrCreateWechatUser, linkWechat, verifiedAppProfile } from '../auth/wechat.ts'
 
 export const MSG = {
@@ -78,16 +79,18 @@ async function passwordSignIn(ctx: Ctx, accountRaw: string | undefined, password
 
 /** Sign-in, registration, SMS codes and WeChat. */
 export const userAuth: FastifyPluginAsync = async (app) => {
-  post(app, '/user/getRegisterPhoneVerifyCode', CodeBody, (body, ctx) =>
-    requestCode(
-      { db: ctx.db, now: ctx.now(), dev: ctx.settings.dev },
-      phoneOf(body.phone),
-      Number(body.type),
-    ),
-  )
+  post(app, '/user/getRegisterPhoneVerifyCode', CodeBody, async (body, ctx) => {
+    const phone = phoneOf(body.phone)
+    await takeSmsAllowance(ctx.db, { phone, client: ctx.req.ip }, ctx.now())
+    return requestCode({ db: ctx.db, now: ctx.now(), dev: ctx.settings.dev }, phone, Number(body.type))
+  })
 
   post(app, '/user/login', LoginBody, async (body, ctx) => {
-    if (String(body.type ?? '') !== '1') return passwordSignIn(ctx, body.account, body.password)
+    if (String(body.type ?? '') !== '1') {
+      return throttledSignIn(ctx.db, { account: body.account ?? '', client: ctx.req.ip }, ctx.now, () =>
+        passwordSignIn(ctx, body.account, body.password),
+      )
+    }
     const phone = phoneOf(body.phone)
     // The code is checked (and used up) before the phone is looked up: only whoever holds the phone
     // learns whether it is registered.

@@ -1,4 +1,7 @@
-/** Account upkeep beyond the catalogue: setting a forgotten password with an SMS sign-in code. */
+/**
+ * Account upkeep beyond the catalogue: setting a forgotten password with an SMS sign-in code, and
+ * ending the session on the service at sign-out.
+ */
 import { bpost } from '@/common/httpRequest'
 
 export interface SetPasswordRecord {
@@ -13,3 +16,6 @@ export interface SetPasswordRecord {
 }
 
 export const setPassword = (record: SetPasswordRecord) => bpost<unknown>('/user/setPassword', record)
+
+/** Ends the stored session on the service, so the token stops working everywhere. */
+export const logout = () => bpost<null>('/user/logout')

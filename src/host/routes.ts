@@ -80,6 +80,8 @@ export interface TitleSearchInput {
   background: string
   borderRadius: string
   align: 'left' | 'center'
+  /** Typing stops at this many characters (the service's limit for the same text). */
+  maxLength?: number
 }
 
 export interface RouteDef {
@@ -208,6 +210,7 @@ const SETTINGS: Partial<Record<RoutePath, Settings>> = {
     background: '#fff',
     searchInput: {
       placeholder: '请输入您要搜索的关键字',
+      maxLength: 200,
       background: 'rgb(249, 249, 249)',
       borderRadius: '20px',
       align: 'left',

@@ -4,6 +4,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 const ui = vi.hoisted(() => ({ toast: vi.fn(), modal: vi.fn() }))
 const nav = vi.hoisted(() => ({ open: vi.fn(), relaunch: vi.fn() }))
 const sys = vi.hoisted(() => ({ notificationPermission: vi.fn(), openNotificationSettings: vi.fn() }))
+const account = vi.hoisted(() => ({ logout: vi.fn() }))
+vi.mock('@/api/account', () => account)
 vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => nav)
 vi.mock('@/host/system', () => sys)
@@ -70,13 +72,27 @@ describe('settings', () => {
     }
   })
 
-  it('signs out: the session is removed before the login screen is relaunched', async () => {
-    sys.notificationPermission.mockReturnValue('denied')
-    setStorage('session', 'tok')
-    nav.relaunch.mockImplementation(() => expect(getStorage('session')).toBe(''))
-    await start()
-    await w.find('.set__signout').trigger('click')
-    await flushPromises()
-    expect(nav.relaunch).toHaveBeenCalledExactlyOnceWith('/pages/login/login')
-  })
+  it.each([
+    ['succeeds', () => Promise.resolve(null)],
+    ['fails', () => Promise.reject({ msg: '网络请求失败,错误信息: offline' })],
+    ['never answers', () => new Promise(() => {})],
+  ])(
+    'signs out when the service call %s: session ended there, token removed before the login screen',
+    async (_name, reply) => {
+      sys.notificationPermission.mockReturnValue('denied')
+      setStorage('session', 'tok')
+      account.logout.mockReset().mockImplementation(() => {
+        // The service is asked while the token is still there to send.
+        expect(getStorage('session')).toBe('tok')
+        return reply()
+      })
+      nav.relaunch.mockImplementation(() => expect(getStorage('session')).toBe(''))
+      await start()
+      await w.find('.set__signout').trigger('click')
+      await flushPromises()
+      expect(account.logout).toHaveBeenCalledOnce()
+      expect(nav.relaunch).toHaveBeenCalledExactlyOnceWith('/pages/login/login')
+      expect(ui.toast).not.toHaveBeenCalled()
+    },
+  )
 })
