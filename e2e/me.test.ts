@@ -39,7 +39,7 @@ test('a signed-in user sees the personal centre, switches a reminder and reaches
   await expect(m.locator('.me__banner')).toHaveCount(0)
   await expect(m.locator('.reminders__dot')).toHaveCount(4)
   await expect(m.locator('.me__record-value')).toHaveText(['2场会议', '3篇文章'])
-  expect(await page.evaluate(() => localStorage.getItem('score'))).toBe('1280')
+  expect(await page.evaluate(() => localStorage.getItem('score'))).toBe(String(balance))
   // The pictures of the first screen arrive.
   await expect
     .poll(() =>
