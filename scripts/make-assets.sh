@@ -6,7 +6,7 @@
 # Needs ImageMagick 6 (`convert`), ffmpeg (libx264, libopus) and Ghostscript (`gs`), and the
 # Noto Sans CJK fonts (Debian: fonts-noto-cjk).
 #
-# Usage: scripts/make-assets.sh [tabbar|icons|site|media|all]   (default: all)
+# Usage: scripts/make-assets.sh [tabbar|icons|site|media|hls|all]   (default: all)
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
@@ -427,11 +427,28 @@ media() {
   rm -rf "$tmp"
 }
 
+# Streaming copies of two lectures and one track for the course that hands out HLS addresses: the
+# clips are cut at their key frames (every 2 s) into MPEG-TS segments without re-encoding, so they
+# stay bit-identical to the MP4 and M4A files they come from.
+hls() {
+  local h="$SITE/media/hls" name src secs
+  for name in lecture-1 lecture-2 track-1; do
+    src="$SITE/media/video/$name.mp4" secs=2
+    [[ $name == track-* ]] && src="$SITE/media/audio/$name.m4a" secs=5
+    rm -rf "${h:?}/$name"
+    mkdir -p "$h/$name"
+    ffmpeg -loglevel error -y -i "$src" -c copy -map_metadata -1 -fflags +bitexact \
+      -f hls -hls_time "$secs" -hls_playlist_type vod -hls_segment_filename "$h/$name/seg-%d.ts" \
+      "$h/$name/index.m3u8"
+  done
+}
+
 case "${1:-all}" in
   tabbar) tabbar ;;
   icons) icons ;;
   site) site ;;
-  media) media ;;
-  all) tabbar; icons; site; media ;;
-  *) echo "usage: $0 [tabbar|icons|site|media|all]" >&2; exit 2 ;;
+  media) media; hls ;;
+  hls) hls ;;
+  all) tabbar; icons; site; media; hls ;;
+  *) echo "usage: $0 [tabbar|icons|site|media|hls|all]" >&2; exit 2 ;;
 esac
