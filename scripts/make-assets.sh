@@ -428,8 +428,8 @@ media() {
 }
 
 # Streaming copies of two lectures and one track for the course that hands out HLS addresses: the
-# clips are cut at their key frames (every 2 s) into MPEG-TS segments without re-encoding, so they
-# stay bit-identical to the MP4 and M4A files they come from.
+# clips are cut at their key frames (every 2 s) into fragmented-MP4 segments without re-encoding.
+# (Not MPEG-TS: a .ts segment would be taken for TypeScript by every tool of the repository.)
 hls() {
   local h="$SITE/media/hls" name src secs
   for name in lecture-1 lecture-2 track-1; do
@@ -438,7 +438,8 @@ hls() {
     rm -rf "${h:?}/$name"
     mkdir -p "$h/$name"
     ffmpeg -loglevel error -y -i "$src" -c copy -map_metadata -1 -fflags +bitexact \
-      -f hls -hls_time "$secs" -hls_playlist_type vod -hls_segment_filename "$h/$name/seg-%d.ts" \
+      -f hls -hls_time "$secs" -hls_playlist_type vod -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
+      -hls_segment_filename "$h/$name/seg-%d.m4s" \
       "$h/$name/index.m3u8"
   done
 }
