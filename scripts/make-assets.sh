@@ -6,7 +6,7 @@
 # Needs ImageMagick 6 (`convert`), ffmpeg (libx264, libopus) and Ghostscript (`gs`), and the
 # Noto Sans CJK fonts (Debian: fonts-noto-cjk).
 #
-# Usage: scripts/make-assets.sh [tabbar|icons|site|media|hls|all]   (default: all)
+# Usage: scripts/make-assets.sh [tabbar|icons|site|artwork|media|hls|all]   (default: all)
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
@@ -427,6 +427,19 @@ media() {
   rm -rf "$tmp"
 }
 
+# Square lock-screen artwork of the online-course covers (the middle of each cover), in the two
+# sizes the course audio hands to the system's media controls. Made from the committed covers with
+# ffmpeg, so it needs no ImageMagick.
+artwork() {
+  local d="$SITE/images/course" f size
+  for f in "$d"/course-?.jpg; do
+    for size in 96 256; do
+      ffmpeg -loglevel error -y -i "$f" -vf "crop=ih:ih,scale=$size:$size" -q:v 4 -map_metadata -1 \
+        -fflags +bitexact -flags:v +bitexact "${f%.jpg}-$size.jpg"
+    done
+  done
+}
+
 # Streaming copies of two lectures and one track for the course that hands out HLS addresses: the
 # clips are cut at their key frames (every 2 s) into fragmented-MP4 segments without re-encoding.
 # (Not MPEG-TS: a .ts segment would be taken for TypeScript by every tool of the repository.)
@@ -447,9 +460,10 @@ hls() {
 case "${1:-all}" in
   tabbar) tabbar ;;
   icons) icons ;;
-  site) site ;;
+  site) site; artwork ;;
   media) media; hls ;;
   hls) hls ;;
-  all) tabbar; icons; site; media; hls ;;
-  *) echo "usage: $0 [tabbar|icons|site|media|hls|all]" >&2; exit 2 ;;
+  artwork) artwork ;;
+  all) tabbar; icons; site; artwork; media; hls ;;
+  *) echo "usage: $0 [tabbar|icons|site|artwork|media|hls|all]" >&2; exit 2 ;;
 esac

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import { dateTimeText, Kind } from './content-rows.ts'
-import { lengthText, MSG as DETAIL_MSG } from './teleconference-detail.ts'
+import { coverArtwork, lengthText, MSG as DETAIL_MSG } from './teleconference-detail.ts'
 import { viewableCourses } from './teleconference.ts'
 import { collectionState } from './user-actions.ts'
 import { MSG as TOPIC_MSG } from './topic-courses.ts'
@@ -40,7 +40,7 @@ export const courseVideo: FastifyPluginAsync = async (app) => {
       const course = await db
         .selectFrom('teleconference_special_courses as sc')
         .innerJoin('teleconferences as t', 't.id', 'sc.teleconference_id')
-        .select(['t.id', 't.theme', 't.heat', 't.remarks', 't.start_time'])
+        .select(['t.id', 't.theme', 't.heat', 't.remarks', 't.start_time', 't.cover'])
         .where('sc.special_id', '=', specialId)
         .where('sc.teleconference_id', '=', id)
         .executeTakeFirst()
@@ -110,6 +110,8 @@ export const courseVideo: FastifyPluginAsync = async (app) => {
         audio_frequency: media.filter((m) => m.kind === 'audio').map((m) => ({ name: m.name, url: m.url })),
         file_url: media.filter((m) => m.kind === 'file').map((m) => ({ name: m.name, url: m.url })),
         remarks: course.remarks,
+        cover: course.cover,
+        artwork: coverArtwork(course.cover),
         browsingRecords: { time: record?.time ?? 0, index: record?.idx ?? 0 },
       }
     },
