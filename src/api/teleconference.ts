@@ -57,6 +57,13 @@ export interface CourseSpeaker {
   identity: string
 }
 
+/** A square picture of a course for the system's media controls; `sizes` like "96x96". */
+export interface CourseArtwork {
+  src: string
+  sizes: string
+  type: string
+}
+
 /** The course detail (`playRecord`) as the two course detail pages and their tab section read it. */
 export interface CourseDetail {
   id: number
@@ -94,6 +101,9 @@ export interface CourseDetail {
   audioRecords: { time: number }
   audio_frequency: CourseFile[]
   experts: CourseSpeaker
+  /** The course cover and its lock-screen pictures; absent from older services. */
+  cover?: string
+  artwork?: CourseArtwork[]
 }
 
 export const teleconferenceClassify = () => bpost<ClassifyReply>('/teleconference/teleconferenceClassify')

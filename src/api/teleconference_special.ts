@@ -1,6 +1,7 @@
 /** The `/teleconference_special/…` domain: topic courses, paid series of online courses. */
 import { bpost } from '@/common/httpRequest'
 import type { AnyRecord, ArticleRow, Id, OnlineCourseRow } from './types'
+import type { CourseArtwork } from './teleconference'
 
 export interface TeleconferenceDetailRecord {
   id: Id
@@ -73,6 +74,8 @@ export interface CourseVideoDetail {
   remarks: string
   /** Where the user left the video inside this topic course, in seconds. */
   browsingRecords: { time: number; index?: number }
+  cover?: string
+  artwork?: CourseArtwork[]
 }
 
 /** A recommended course; `questions` is a count (or, from older services, the list itself). */
