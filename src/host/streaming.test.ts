@@ -148,8 +148,8 @@ describe('v-media-src', () => {
     const src = ref('https://site.test/missing.mp4')
     const w = mount(
       defineComponent({
-        setup: () => ({ src }),
         directives: { mediaSrc: vMediaSrc },
+        setup: () => ({ src }),
         template: '<video v-media-src="src" />',
       }),
     )
