@@ -5,7 +5,6 @@
  */
 import type { Directive } from 'vue'
 import { attachSource, type Attached } from './streaming'
-import { toast } from './ui'
 
 const FAILED = '视频加载失败'
 
@@ -21,7 +20,8 @@ function failed(el: HTMLMediaElement): void {
   const b = bound.get(el)
   if (!b || b.reported || !b.url) return
   b.reported = true
-  toast(FAILED)
+  // The dialogs' code comes with the first failure: the short-video player loads none of it otherwise.
+  void import('./ui').then(({ toast }) => toast(FAILED))
 }
 
 function onElementError(e: Event): void {

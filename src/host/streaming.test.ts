@@ -158,12 +158,14 @@ describe('v-media-src', () => {
     expect(video.getAttribute('src')).toBe('https://site.test/missing.mp4')
     video.dispatchEvent(new Event('error'))
     video.dispatchEvent(new Event('error'))
+    await vi.dynamicImportSettled()
     expect(toast).toHaveBeenCalledTimes(1)
     expect(toast).toHaveBeenCalledWith('视频加载失败')
 
     src.value = STREAM
     await flushPromises()
     FakeHls.all[0]!.error('networkError')
+    await vi.dynamicImportSettled()
     expect(toast).toHaveBeenCalledTimes(2)
 
     w.unmount()
