@@ -160,6 +160,18 @@ for (const mode of ['hls.js', 'native'] as const) {
     await shot(page, `media-hls-audio-${mode}`)
     await frame(page).locator('.pause').click()
     if (mode === 'hls.js') expect(segments.length).toBeGreaterThan(0)
+
+    // leaving reports where the stream stood, not a rewound player
+    const reports: { type: number; index: number; time: number }[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/teleconference/browsingRecords')) reports.push(r.postDataJSON())
+    })
+    await frame(page).getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => reports.length).toBe(2)
+    expect(reports[0]).toMatchObject({ type: 0, index: 0 })
+    expect(reports[0]!.time).toBeGreaterThan(0.5)
+    expect(reports[1]).toMatchObject({ type: 1, index: 0 })
+    expect(reports[1]!.time).toBeGreaterThanOrEqual(6)
     expect(pageErrors).toEqual([])
   })
 }

@@ -24,6 +24,22 @@ function failed(el: HTMLMediaElement): void {
   void import('./ui').then(({ toast }) => toast(FAILED))
 }
 
+/** What freeing a stream makes an element say. */
+const TEARDOWN_EVENTS = [
+  'timeupdate',
+  'pause',
+  'emptied',
+  'abort',
+  'error',
+  'durationchange',
+  'seeking',
+  'seeked',
+]
+
+function silence(e: Event): void {
+  e.stopImmediatePropagation()
+}
+
 function onElementError(e: Event): void {
   failed(e.target as HTMLMediaElement)
 }
@@ -50,6 +66,9 @@ export const vMediaSrc: Directive<HTMLMediaElement, string | null | undefined> =
   },
   beforeUnmount(el) {
     el.removeEventListener('error', onElementError)
+    // Freeing a stream rewinds the element; the page's own handlers (still on it) would take that
+    // rewind for the user's position. A capturing listener on the target runs before them.
+    for (const type of TEARDOWN_EVENTS) el.addEventListener(type, silence, true)
     bound.get(el)?.attached.detach()
     bound.delete(el)
   },

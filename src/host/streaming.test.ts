@@ -26,8 +26,10 @@ const hls = vi.hoisted(() => {
     attachMedia(el: HTMLMediaElement) {
       this.media = el
     }
+    // Like hls.js, freeing the stream empties the element, which rewinds it.
     destroy() {
       this.destroyed = true
+      this.media?.dispatchEvent(new Event('timeupdate'))
     }
     error(type: string, fatal = true) {
       for (const fn of this.listeners) fn('hlsError', { fatal, type })
@@ -170,5 +172,26 @@ describe('v-media-src', () => {
 
     w.unmount()
     expect(FakeHls.all[0]!.destroyed).toBe(true)
+  })
+
+  it('keeps a leaving element from reporting the rewind of its freed stream', async () => {
+    const shown = ref(true)
+    const heard = vi.fn()
+    const w = mount(
+      defineComponent({
+        directives: { mediaSrc: vMediaSrc },
+        setup: () => ({ shown, heard, src: STREAM }),
+        template: '<div><video v-if="shown" v-media-src="src" @timeupdate="heard" /></div>',
+      }),
+    )
+    await flushPromises()
+    const h = FakeHls.all[0]!
+    h.media!.dispatchEvent(new Event('timeupdate'))
+    expect(heard).toHaveBeenCalledTimes(1)
+    shown.value = false
+    await flushPromises()
+    expect(h.destroyed).toBe(true)
+    expect(heard).toHaveBeenCalledTimes(1)
+    w.unmount()
   })
 })

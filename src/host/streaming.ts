@@ -26,7 +26,7 @@ function loadHls(): Promise<HlsModule> {
 }
 
 export interface Attached {
-  /** Stops the stream and frees what it holds; the element keeps no source. */
+  /** Stops a stream played through hls.js and frees what it holds. */
   detach(): void
 }
 
@@ -48,7 +48,9 @@ export function attachSource(el: HTMLMediaElement, url: string, onFail?: (e: unk
   }
   if (!isHls(url) || el.canPlayType(HLS_TYPE)) {
     el.src = url
-    return { detach: () => clearSource(el) }
+    // Nothing to free, and the element is left as it is: emptying it would rewind it, and its
+    // time update to 0 would overwrite the position a closing page is about to report.
+    return { detach: () => {} }
   }
 
   let hls: Hls | null = null
