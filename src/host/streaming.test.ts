@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each directive test mounts its own throwaway player */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 
