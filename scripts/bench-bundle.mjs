@@ -2,7 +2,8 @@
 /**
  * Builds the client into a temporary directory and prints the gzip size of what the first screen
  * loads (the shell and the home route) and of each route's own chunk. Fails when the first screen
- * is over budget or a route's chunk statically pulls in another route's page.
+ * is over budget, a route's chunk statically pulls in another route's page, or the streaming
+ * player (hls.js) is anywhere but in a chunk of its own that only a dynamic import reaches.
  *
  *   npm run bench:bundle            human-readable table
  *   npm run bench:bundle -- --json  the same figures as JSON
@@ -79,11 +80,39 @@ try {
     }
   })
 
+  // hls.js: its code must sit in exactly one chunk, that chunk must hold nothing else of the app's
+  // modules, and no chunk may import it statically (so neither the first screen nor a route's
+  // own chunk loads it before an HLS address appears).
+  const HLS_MARK = 'fragLoadPolicy'
+  const jsFiles = fs.readdirSync(path.join(out, 'assets')).filter((f) => f.endsWith('.js'))
+  const hlsFiles = jsFiles.filter((f) =>
+    fs.readFileSync(path.join(out, 'assets', f), 'utf8').includes(HLS_MARK),
+  )
+  const hlsKeys = Object.keys(manifest).filter((k) => /node_modules\/hls\.js\//.test(k))
+  const hlsChunk = hlsKeys.length === 1 ? manifest[hlsKeys[0]] : null
+  const staticHls = Object.keys(manifest).filter((k) =>
+    (manifest[k].imports ?? []).some((d) => hlsKeys.includes(d)),
+  )
+  const hls = {
+    chunk: hlsChunk ? hlsChunk.file : null,
+    js: hlsChunk ? gzip(hlsChunk.file) : 0,
+    inFirstScreen: [...firstKeys].some((k) => hlsKeys.includes(k)),
+    filesWithHls: hlsFiles.map((f) => `assets/${f}`),
+    staticImporters: staticHls,
+  }
+  const hlsOk =
+    hlsChunk !== null &&
+    !hls.inFirstScreen &&
+    hls.staticImporters.length === 0 &&
+    hls.filesWithHls.length === 1 &&
+    hls.filesWithHls[0] === hlsChunk.file
+
   const report = {
     shell: { js: sum(shell.js), css: sum(shell.css) },
     // The home page travels in the shell's own chunk, so it has no manifest entry of its own.
     firstScreen: { js: sum(first.js), css: sum(first.css), homeBuilt: fs.existsSync(path.join(root, HOME)) },
     budget: BUDGET,
+    hls,
     routes,
   }
   const over = report.firstScreen.js > BUDGET.js || report.firstScreen.css > BUDGET.css
@@ -109,8 +138,17 @@ try {
       )
     }
     if (crossings.length) console.log(`\n${crossings.length} route chunk(s) pull in another route's page`)
+    console.log(
+      `\nhls.js  ${hls.chunk ?? '(no chunk of its own)'}  JS ${kb(hls.js)}` +
+        `${hlsOk ? '   own chunk, loaded on demand: ok' : '   NOT ISOLATED'}`,
+    )
+    if (!hlsOk)
+      console.log(
+        `  in first screen: ${hls.inFirstScreen}; files with its code: ${hls.filesWithHls.join(', ') || 'none'}; ` +
+          `static importers: ${hls.staticImporters.join(', ') || 'none'}`,
+      )
   }
-  process.exitCode = over || crossings.length ? 1 : 0
+  process.exitCode = over || crossings.length || !hlsOk ? 1 : 0
 } finally {
   fs.rmSync(out, { recursive: true, force: true })
 }

@@ -6,7 +6,7 @@
 # Needs ImageMagick 6 (`convert`), ffmpeg (libx264, libopus) and Ghostscript (`gs`), and the
 # Noto Sans CJK fonts (Debian: fonts-noto-cjk).
 #
-# Usage: scripts/make-assets.sh [tabbar|icons|site|media|all]   (default: all)
+# Usage: scripts/make-assets.sh [tabbar|icons|site|artwork|media|hls|all]   (default: all)
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "$0")/.." && pwd)"
@@ -427,11 +427,43 @@ media() {
   rm -rf "$tmp"
 }
 
+# Square lock-screen artwork of the online-course covers (the middle of each cover), in the two
+# sizes the course audio hands to the system's media controls. Made from the committed covers with
+# ffmpeg, so it needs no ImageMagick.
+artwork() {
+  local d="$SITE/images/course" f size
+  for f in "$d"/course-?.jpg; do
+    for size in 96 256; do
+      ffmpeg -loglevel error -y -i "$f" -vf "crop=ih:ih,scale=$size:$size" -q:v 4 -map_metadata -1 \
+        -fflags +bitexact -flags:v +bitexact "${f%.jpg}-$size.jpg"
+    done
+  done
+}
+
+# Streaming copies of two lectures and one track for the course that hands out HLS addresses: the
+# clips are cut at their key frames (every 2 s) into fragmented-MP4 segments without re-encoding.
+# (Not MPEG-TS: a .ts segment would be taken for TypeScript by every tool of the repository.)
+hls() {
+  local h="$SITE/media/hls" name src secs
+  for name in lecture-1 lecture-2 track-1; do
+    src="$SITE/media/video/$name.mp4" secs=2
+    [[ $name == track-* ]] && src="$SITE/media/audio/$name.m4a" secs=5
+    rm -rf "${h:?}/$name"
+    mkdir -p "$h/$name"
+    ffmpeg -loglevel error -y -i "$src" -c copy -map_metadata -1 -fflags +bitexact \
+      -f hls -hls_time "$secs" -hls_playlist_type vod -hls_segment_type fmp4 -hls_fmp4_init_filename init.mp4 \
+      -hls_segment_filename "$h/$name/seg-%d.m4s" \
+      "$h/$name/index.m3u8"
+  done
+}
+
 case "${1:-all}" in
   tabbar) tabbar ;;
   icons) icons ;;
-  site) site ;;
-  media) media ;;
-  all) tabbar; icons; site; media ;;
-  *) echo "usage: $0 [tabbar|icons|site|media|all]" >&2; exit 2 ;;
+  site) site; artwork ;;
+  media) media; hls ;;
+  hls) hls ;;
+  artwork) artwork ;;
+  all) tabbar; icons; site; artwork; media; hls ;;
+  *) echo "usage: $0 [tabbar|icons|site|artwork|media|hls|all]" >&2; exit 2 ;;
 esac

@@ -5,7 +5,7 @@ import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import { dateTimeText, Kind } from './content-rows.ts'
-import { lengthText, MSG as DETAIL_MSG } from './teleconference-detail.ts'
+import { coverArtwork, lengthText, MSG as DETAIL_MSG } from './teleconference-detail.ts'
 import { viewableCourses } from './teleconference.ts'
 import { collectionState } from './user-actions.ts'
 import { MSG as TOPIC_MSG } from './topic-courses.ts'
@@ -42,7 +42,7 @@ export const courseVideo: FastifyPluginAsync = async (app) => {
       const course = await db
         .selectFrom('teleconference_special_courses as sc')
         .innerJoin('teleconferences as t', 't.id', 'sc.teleconference_id')
-        .select(['t.id', 't.theme', 't.heat', 't.remarks', 't.start_time'])
+        .select(['t.id', 't.theme', 't.heat', 't.remarks', 't.start_time', 't.cover'])
         .where('sc.special_id', '=', specialId)
         .where('sc.teleconference_id', '=', id)
         .executeTakeFirst()
@@ -112,6 +112,8 @@ export const courseVideo: FastifyPluginAsync = async (app) => {
           .filter((m) => m.kind === 'file')
           .map((m) => ({ name: m.name, url: ctx.media.sign(m.url) })),
         remarks: course.remarks,
+        cover: course.cover,
+        artwork: coverArtwork(course.cover),
         browsingRecords: { time: record?.time ?? 0, index: record?.idx ?? 0 },
       }
     },

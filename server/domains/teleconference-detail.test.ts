@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, call } from '../test-helper.ts'
 import { createSession } from '../auth/session.ts'
 import type { DB } from '../db/connection.ts'
-import { MSG } from './teleconference-detail.ts'
+import { coverArtwork, MSG } from './teleconference-detail.ts'
 
 const DAY = 24 * 3600 * 1000
 const NOW = Date.UTC(2024, 4, 10, 4, 0)
@@ -346,5 +346,29 @@ describe('downloadRecord', () => {
 
   it('refuses a file that no course has', async () => {
     expect(await record('别的.pdf', w.readerToken)).toMatchObject({ code: 404, msg: MSG.noFile })
+  })
+})
+
+describe('coverArtwork', () => {
+  it.each([
+    [
+      '/static/images/course/course-3.jpg',
+      ['/static/images/course/course-3-96.jpg 96x96', '/static/images/course/course-3-256.jpg 256x256'],
+    ],
+    // covers without generated squares (another folder, an outside address, none) give nothing
+    ['/static/images/live/live-1.jpg', []],
+    ['https://example.com/static/images/course/course-3.jpg', []],
+    ['', []],
+    [null, []],
+  ])('%s', (cover, expected) => {
+    expect(coverArtwork(cover).map((a) => `${a.src} ${a.sizes}`)).toEqual(expected)
+  })
+
+  it('names files that exist', async () => {
+    const fs = await import('node:fs')
+    const path = await import('node:path')
+    for (const a of coverArtwork('/static/images/course/course-8.jpg')) {
+      expect(fs.existsSync(path.join(import.meta.dirname, '..', 'site', a.src))).toBe(true)
+    }
   })
 })

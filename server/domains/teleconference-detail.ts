@@ -56,6 +56,23 @@ export function lengthText(seconds: number): string {
 /** How long a course is watched, start to pause, before it earns the watching task. */
 const WATCH_MS = 60 * 1000
 
+/** A picture for the system's media controls; `sizes` as in a web manifest ("96x96"). */
+export interface Artwork {
+  src: string
+  sizes: string
+  type: string
+}
+
+/**
+ * The square lock-screen pictures made beside a course cover (scripts/make-assets.sh: artwork);
+ * a cover without them gives none, and the client falls back to the cover itself.
+ */
+export function coverArtwork(cover: string | null | undefined): Artwork[] {
+  const m = /^(\/static\/images\/course\/course-\d+)\.jpg$/.exec(cover ?? '')
+  if (!m) return []
+  return [96, 256].map((n) => ({ src: `${m[1]}-${n}.jpg`, sizes: `${n}x${n}`, type: 'image/jpeg' }))
+}
+
 function liveStatus(start: number, end: number, now: number): number {
   if (now < start) return 0
   return now < end ? 1 : 2
@@ -149,6 +166,7 @@ async function courseDetail(db: DB, id: number, userId: number, now: number, sig
     remarks: c.remarks,
     relevant_regulations: c.relevant_regulations,
     cover: c.cover,
+    artwork: coverArtwork(c.cover),
     phone: ustatus ? c.phone : '',
     password: ustatus ? c.password : '',
     file_url: media.filter((m) => m.kind === 'file').map((m) => ({ name: m.name, url: url(m.url) })),

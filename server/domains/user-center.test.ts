@@ -204,6 +204,21 @@ describe('reminders', () => {
     expect(r.data[1]).toMatchObject({ id: ids.soonOff, time: '2024-05-11 12:00' })
   })
 
+  it('gives the end and the venue, for calendar files', async () => {
+    await t.db.updateTable('offline_meetings').set({ address: '上海市静安区南京西路1号' }).execute()
+    const r = await call<(R & { end_time: string; address: string })[]>(
+      t.app,
+      '/user/appointmentReminder',
+      {},
+      token,
+    )
+    const booked = r.data.find((x) => x.theme === '已报名')
+    // offline courses last three hours in this fixture
+    expect(booked).toMatchObject({ time: '2024-05-13 12:00', end_time: '2024-05-13 15:00' })
+    expect(booked?.address).toBe('上海市静安区南京西路1号')
+    expect(r.data.find((x) => x.type_status === 1)?.address).toBe('')
+  })
+
   it.each([
     ['2024-05', ['已结束', '直播中', '已关闭', '线下提醒', '已报名', '月末']],
     ['2024-06', ['下月']],

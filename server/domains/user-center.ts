@@ -31,6 +31,10 @@ export interface ReminderOut {
   /** 1 once the course is over. */
   time_status: number
   start_time: number
+  /** The end, in the form of `time`; for calendar files. */
+  end_time: string
+  /** The venue of an offline course; '' for an online one. */
+  address: string
 }
 
 /**
@@ -58,14 +62,14 @@ export async function reminders(
   const offlineSubs = await db
     .selectFrom('subscriptions as s')
     .innerJoin('offline_meetings as o', 'o.id', 's.item_id')
-    .select(['o.id', 'o.theme', 'o.start_time', 'o.end_time', 's.status'])
+    .select(['o.id', 'o.theme', 'o.start_time', 'o.end_time', 'o.address', 's.status'])
     .where('s.user_id', '=', userId)
     .where('s.kind', '=', Kind.offline)
     .execute()
   const booked = await db
     .selectFrom('offline_bookings as b')
     .innerJoin('offline_meetings as o', 'o.id', 'b.offline_meeting_id')
-    .select(['o.id', 'o.theme', 'o.start_time', 'o.end_time', sql<number>`1`.as('status')])
+    .select(['o.id', 'o.theme', 'o.start_time', 'o.end_time', 'o.address', sql<number>`1`.as('status')])
     .where('b.user_id', '=', userId)
     .where('b.status', '=', 1)
     .execute()
@@ -76,7 +80,14 @@ export async function reminders(
   }
 
   const out = (
-    rows: { id: number; theme: string; start_time: number; end_time: number; status: number }[],
+    rows: {
+      id: number
+      theme: string
+      start_time: number
+      end_time: number
+      status: number
+      address?: string
+    }[],
     type_status: number,
   ): ReminderOut[] =>
     rows.filter(inWindow).map((r) => ({
@@ -87,6 +98,8 @@ export async function reminders(
       type_status,
       time_status: r.end_time <= now ? 1 : 0,
       start_time: r.start_time,
+      end_time: dateTimeText(r.end_time),
+      address: r.address ?? '',
     }))
 
   return [...out(online, Kind.online), ...out([...offline.values()], Kind.offline)].sort(

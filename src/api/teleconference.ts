@@ -66,6 +66,10 @@ export type CourseSpeaker = Decoded<typeof courseSpeakerShape>
 
 const countShape = record({ status: num, count: num })
 
+/** A square picture of a course for the system's media controls; `sizes` like "96x96". */
+export const courseArtworkShape = record({ src: str, sizes: str, type: str })
+export type CourseArtwork = Decoded<typeof courseArtworkShape>
+
 /** The course detail (`playRecord`) as the two course detail pages and their tab section read it. */
 const courseDetailShape = record({
   id: num,
@@ -105,6 +109,9 @@ const courseDetailShape = record({
   audioRecords: record({ time: num }),
   audio_frequency: list(courseFileShape),
   experts: courseSpeakerShape,
+  /** The course cover and its lock-screen pictures; absent from older services. */
+  cover: opt(str),
+  artwork: opt(list(courseArtworkShape)),
 })
 export type CourseDetail = Decoded<typeof courseDetailShape>
 

@@ -1,6 +1,7 @@
 /** The `/teleconference_special/…` domain: topic courses, paid series of online courses. */
 import { any, bool, either, extend, list, num, opt, post, record, str, type Decoded } from '@/common/decode'
 import { anyList, articleRowShape, onlineCourseRowShape, priceShape, type AnyRecord, type Id } from './types'
+import { courseArtworkShape } from './teleconference'
 
 export interface TeleconferenceDetailRecord {
   id: Id
@@ -78,6 +79,8 @@ const courseVideoDetailShape = record({
   remarks: str,
   /** Where the user left the video inside this topic course, in seconds. */
   browsingRecords: record({ time: num, index: opt(num) }),
+  cover: opt(str),
+  artwork: opt(list(courseArtworkShape)),
 })
 export type CourseVideoDetail = Decoded<typeof courseVideoDetailShape>
 

@@ -228,6 +228,9 @@ const reminderShape = record({
   /** 1 an online course; any other value an offline course. */
   type_status: num,
   time_status: num,
+  /** End, in the form of `time`, and the offline venue: what a calendar export needs. */
+  end_time: opt(str),
+  address: opt(str),
 })
 export type Reminder = Decoded<typeof reminderShape>
 

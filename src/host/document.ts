@@ -44,3 +44,21 @@ export function openWebView(url: string): boolean {
   opener(href)
   return true
 }
+
+/**
+ * Hands a file the app made to the system as a download under `name` (on phones the system then
+ * offers the apps that open it, a calendar for an .ics file).
+ */
+export function saveFile(name: string, file: Blob): void {
+  const href = URL.createObjectURL(file)
+  const a = document.createElement('a')
+  a.href = href
+  a.download = name
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  // The browser reads the file after the click has been handled; keep it a while for slow ones.
+  setTimeout(() => URL.revokeObjectURL(href), 60_000)
+}

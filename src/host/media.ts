@@ -1,4 +1,5 @@
 /** Audio playback and control of a page's video element, behind one small interface. */
+import { attachSource, type Attached } from './streaming'
 
 type Listener = () => void
 
@@ -32,17 +33,21 @@ export function createAudioPlayer(audio: HTMLAudioElement = new Audio()): AudioP
     removers.push(() => audio.removeEventListener(type, fn))
   }
   let errorListeners: ((e: unknown) => void)[] = []
+  let url = ''
+  let attached: Attached | null = null
   const play = () => {
     // A refused play (no user gesture yet, a bad source) is reported, never thrown past the caller.
     audio.play()?.catch((e: unknown) => errorListeners.forEach((fn) => fn(e)))
   }
   return {
     get src() {
-      return audio.getAttribute('src') ?? ''
+      return url
     },
-    set src(url: string) {
-      if (url) audio.src = url
-      else audio.removeAttribute('src')
+    set src(next: string) {
+      attached?.detach()
+      url = next
+      // A stream that cannot be played is told like the element's own error.
+      attached = attachSource(audio, next, (e) => errorListeners.forEach((fn) => fn(e)))
     },
     get duration() {
       return finite(audio.duration)
@@ -71,6 +76,9 @@ export function createAudioPlayer(audio: HTMLAudioElement = new Audio()): AudioP
       audio.pause()
       removers.splice(0).forEach((r) => r())
       errorListeners = []
+      attached?.detach()
+      attached = null
+      url = ''
       audio.removeAttribute('src')
       audio.load()
     },

@@ -27,7 +27,8 @@ export type MeetingDetail = Pick<
   | 'audioRecords'
   | 'audio_frequency'
   | 'experts'
->
+> &
+  Partial<Pick<CourseDetail, 'theme' | 'cover' | 'artwork'>>
 
 /** What a detail page shows until the service has answered. */
 export function emptyCourseDetail(): CourseDetail {

@@ -16,6 +16,9 @@ vi.mock('@/api/user', () => ({
 vi.mock('@/api/teleconference', () => ({ subscribe: api.subscribe }))
 vi.mock('@/host/navigation', () => ({ ...nav, userBack: vi.fn(), switchTab: vi.fn() }))
 vi.mock('@/host/ui', () => ({ toast }))
+const saveFile = vi.hoisted(() => vi.fn())
+vi.mock('@/host/document', () => ({ saveFile }))
+vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 
 import CalendarPage from './calendar.vue'
 import { PAGE_KEY } from '@/host/lifecycle'
@@ -50,7 +53,7 @@ beforeEach(() => {
   resetPageStackForTests()
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(new Date(2024, 0, 10, 9, 0))
-  for (const f of [...Object.values(api), ...Object.values(nav), toast]) f.mockReset()
+  for (const f of [...Object.values(api), ...Object.values(nav), toast, saveFile]) f.mockReset()
   api.appointmentReminderList.mockResolvedValue([{ date: '2024-01-20', count: 1 }])
   api.appointmentReminder.mockResolvedValue([
     reminder(1),
@@ -139,5 +142,62 @@ describe('course calendar', () => {
       ['/pages/details/under-line-start/under-line-start', { state: '0', id: 4 }],
       ['/pages/details/under-line-start/under-line-start', { state: '1', id: 5 }],
     ])
+  })
+})
+
+describe('export to the calendar', () => {
+  async function exported(): Promise<string> {
+    await w.find('[data-test="export-calendar"]').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(saveFile).toHaveBeenCalledTimes(1)
+    const [name, blob] = saveFile.mock.calls[0] as [string, Blob]
+    expect(name).toMatch(/\.ics$/)
+    expect(blob.type).toMatch(/^text\/calendar/)
+    return blob.text()
+  }
+  const uids = (ics: string) => [...ics.matchAll(/^UID:(.+)$/gm)].map((m) => m[1]!.trim())
+
+  it('takes the shown month and every course after it, reminders that are on, each once', async () => {
+    await start()
+    api.appointmentReminder.mockResolvedValueOnce([
+      reminder(1),
+      reminder(7, { time: '2024-03-02 09:30', type_status: 2, address: '北京市朝阳区建国路8号' }),
+    ])
+    const ics = await exported()
+    expect(api.appointmentReminder).toHaveBeenLastCalledWith()
+    // 2 is switched off; 1 comes from both lists
+    expect(uids(ics)).toEqual([
+      'online-course-1@hengzhi',
+      'online-course-3@hengzhi',
+      'offline-course-4@hengzhi',
+      'offline-course-5@hengzhi',
+      'offline-course-7@hengzhi',
+    ])
+    expect(ics).toContain('LOCATION:北京市朝阳区建国路8号')
+    expect(ics).toContain('URL:https://site.test/h5/#/pages/details/conveneSoon/conveneSoon?id=1')
+  })
+
+  it('leaves out the months before the one shown', async () => {
+    await start()
+    await w.find('[aria-label="下个月"]').trigger('click')
+    await flushPromises()
+    api.appointmentReminder.mockResolvedValueOnce([reminder(8, { time: '2024-02-03 10:00' })])
+    expect(uids(await exported())).toEqual(['online-course-8@hengzhi'])
+  })
+
+  it('says so when there is nothing to export, and shows a failed request', async () => {
+    api.appointmentReminder.mockResolvedValue([])
+    await start()
+    await w.find('[data-test="export-calendar"]').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith('暂无可导出的会议')
+    api.appointmentReminder.mockRejectedValueOnce({ msg: '请先登录' })
+    await w.find('[data-test="export-calendar"]').trigger('click')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('请先登录')
+    expect(saveFile).not.toHaveBeenCalled()
   })
 })

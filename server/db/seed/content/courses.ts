@@ -71,6 +71,8 @@ const SCHEDULE: ((now: number) => number)[] = [
 export const UPCOMING_COUNT = SCHEDULE.length
 /** The course that is live at the seed time. */
 export const LIVE_COURSE_ID = 2
+/** A held course (two episodes, two tracks) whose video and first track are HLS streams. */
+export const STREAM_COURSE_ID = 14
 
 const KINDS = ['视频课', '电话会', '直播课'] as const
 
@@ -211,7 +213,7 @@ export async function seedCourses(
           sort: e,
           name:
             episodes === 1 ? '完整回放' : `第${e + 1}讲 ${cycle(['规则解读', '案例分析', '实务问答'], e)}`,
-          url: asset.courseVideo(e),
+          url: id === STREAM_COURSE_ID ? asset.streamVideo(e) : asset.courseVideo(e),
           duration: 8,
         })
       }
@@ -221,7 +223,7 @@ export async function seedCourses(
           kind: 'audio',
           sort: a,
           name: a === 0 ? `${theme}（音频版）` : '答疑环节（音频）',
-          url: asset.audio(i + a),
+          url: id === STREAM_COURSE_ID && a === 0 ? asset.streamAudio : asset.audio(i + a),
           duration: 15,
         })
       }

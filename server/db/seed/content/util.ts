@@ -55,6 +55,9 @@ export const asset = {
   courseVideo: (i: number) => `/static/media/video/lecture-${(i % 3) + 1}.mp4`,
   shortVideo: (i: number) => `/static/media/video/short-${(i % 3) + 1}.mp4`,
   audio: (i: number) => `/static/media/audio/track-${(i % 3) + 1}.m4a`,
+  /** HLS copies: two lectures and the first track. */
+  streamVideo: (i: number) => `/static/media/hls/lecture-${(i % 2) + 1}/index.m3u8`,
+  streamAudio: '/static/media/hls/track-1/index.m3u8',
   pdf: (i: number) => `/static/files/courseware-${(i % 3) + 1}.pdf`,
   content: (i: number) => `/static/images/content/figure-${(i % 3) + 1}.png`,
   qrcode: '/static/images/qrcode.png',
