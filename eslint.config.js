@@ -4,6 +4,19 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+const TEST_HARNESS = {
+  group: ['@/test/*', '**/test/*'],
+  message: 'Test harnesses are imported by tests only.',
+}
+const SERVER = {
+  group: ['**/server/*'],
+  message: 'The client does not import the service; see test/contract/.',
+}
+const CLIENT = {
+  group: ['@/*', '**/src/*'],
+  message: 'The service does not import the client; see test/contract/.',
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,6 +54,26 @@ export default tseslint.config(
   {
     files: ['src/components/rich-text/**/*.vue'],
     rules: { 'vue/no-v-html': 'off' },
+  },
+  // Test harnesses are for tests: the app never loads them. The client and the service meet only in
+  // test/contract/, so neither side's code or tests import the other's.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_HARNESS, SERVER] }] },
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/test/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_HARNESS, CLIENT] }] },
+  },
+  {
+    files: ['server/**/*.test.ts', 'server/test/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CLIENT] }] },
   },
   prettier,
 )

@@ -202,6 +202,16 @@ export default defineConfig({
           testTimeout: 20000,
         },
       },
+      {
+        extends: true,
+        test: {
+          // Where the client meets the reference service: the only tests that import both sides.
+          name: 'contract',
+          include: ['test/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+        },
+      },
     ],
   },
 })

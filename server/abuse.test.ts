@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
-import { buildTestApp, call } from './test-helper.ts'
+import { buildTestApp, call } from './test/helper.ts'
 import { mediaSigner } from './media.ts'
 import { RULES, clientKey, dbThrottleStore } from './auth/throttle.ts'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildTestApp, call } from './test-helper.ts'
+import { buildTestApp, call } from './test/helper.ts'
 
 let app: FastifyInstance
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from './test-helper.ts'
+import { buildTestApp, call } from './test/helper.ts'
 import { userGrants } from './db/seed/index.ts'
 
 let t: Awaited<ReturnType<typeof buildTestApp>>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
-import { addUser } from './fixtures.test-util.ts'
+import { buildTestApp, call } from '../test/helper.ts'
+import { addUser } from '../test/fixtures.ts'
 import { cachedHash } from '../db/seed/users.ts'
 import { verifyPassword } from '../auth/password.ts'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
-import { addCourse, addUser } from './fixtures.test-util.ts'
+import { buildTestApp, call } from '../test/helper.ts'
+import { addCourse, addUser } from '../test/fixtures.ts'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
+import { buildTestApp, call } from '../test/helper.ts'
 import type { DB } from '../db/connection.ts'
-import { addCourse, addPackage, addUser } from './fixtures.test-util.ts'
+import { addCourse, addPackage, addUser } from '../test/fixtures.ts'
 import { MSG } from './course-video.ts'
 import { MSG as DETAIL_MSG } from './teleconference-detail.ts'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
-import { addArticle, addCourse, addExpert, addLabel, addPackage, addUser } from './fixtures.test-util.ts'
+import { buildTestApp, call } from '../test/helper.ts'
+import { addArticle, addCourse, addExpert, addLabel, addPackage, addUser } from '../test/fixtures.ts'
 import type { ExpertRowOut } from './experts.ts'
 
 type T = Awaited<ReturnType<typeof buildTestApp>>

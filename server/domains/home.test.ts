@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
-import { addArticle, addCourse, addPackage, addUser } from './fixtures.test-util.ts'
+import { buildTestApp, call } from '../test/helper.ts'
+import { addArticle, addCourse, addPackage, addUser } from '../test/fixtures.ts'
 import { untilStart } from './home.ts'
 
 type T = Awaited<ReturnType<typeof buildTestApp>>

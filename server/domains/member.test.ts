@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
-import { addPackage, addUser } from './fixtures.test-util.ts'
+import { buildTestApp, call } from '../test/helper.ts'
+import { addPackage, addUser } from '../test/fixtures.ts'
 import { orderStatus } from './member.ts'
 
 const DAY = 24 * 3600 * 1000

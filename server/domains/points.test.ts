@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
+import { buildTestApp, call } from '../test/helper.ts'
 import type { DB } from '../db/connection.ts'
-import { addUser } from './fixtures.test-util.ts'
+import { addUser } from '../test/fixtures.ts'
 
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR

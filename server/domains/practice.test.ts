@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
+import { buildTestApp, call } from '../test/helper.ts'
 import type { DB } from '../db/connection.ts'
-import { addArticle, addLabel, addPackage, addUser } from './fixtures.test-util.ts'
+import { addArticle, addLabel, addPackage, addUser } from '../test/fixtures.ts'
 
 type App = Awaited<ReturnType<typeof buildTestApp>>['app']
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
-import { addLabel, addUser } from './fixtures.test-util.ts'
+import { buildTestApp, call } from '../test/helper.ts'
+import { addLabel, addUser } from '../test/fixtures.ts'
 import { MAX_UPLOAD_BYTES, parseMultipart } from './profile.ts'
 
 let t: Awaited<ReturnType<typeof buildTestApp>>

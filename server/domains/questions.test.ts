@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
-import { addArticle, addUser } from './fixtures.test-util.ts'
+import { buildTestApp, call } from '../test/helper.ts'
+import { addArticle, addUser } from '../test/fixtures.ts'
 
 type T = Awaited<ReturnType<typeof buildTestApp>>
 interface Entry {

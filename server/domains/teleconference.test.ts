@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
+import { buildTestApp, call } from '../test/helper.ts'
 import { createSession } from '../auth/session.ts'
 import type { DB } from '../db/connection.ts'
 import { MSG } from './teleconference.ts'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
+import { buildTestApp, call } from '../test/helper.ts'
 import type { DB } from '../db/connection.ts'
-import { addArticle, addLabel, addPackage, addUser } from './fixtures.test-util.ts'
+import { addArticle, addLabel, addPackage, addUser } from '../test/fixtures.ts'
 import { Classification, MSG } from './topic-articles.ts'
 import { RESEARCH_TOPIC_ID } from '../db/seed/content/research-topic.ts'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
+import { buildTestApp, call } from '../test/helper.ts'
 import type { DB } from '../db/connection.ts'
-import { addArticle, addCourse, addLabel, addUser } from './fixtures.test-util.ts'
+import { addArticle, addCourse, addLabel, addUser } from '../test/fixtures.ts'
 import { MSG } from './topic-courses.ts'
 
 const HOUR = 3_600_000

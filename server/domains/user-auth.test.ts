@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as crypto from 'node:crypto'
-import { buildTestApp, call } from '../test-helper.ts'
+import { buildTestApp, call } from '../test/helper.ts'
 import { DEMO } from '../db/seed/users.ts'
 
 // Lets a test pick the six digits; every other use of crypto stays real.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { buildTestApp, call } from '../test-helper.ts'
+import { buildTestApp, call } from '../test/helper.ts'
 import type { DB } from '../db/connection.ts'
-import { addCourse, addPackage, addUser } from './fixtures.test-util.ts'
+import { addCourse, addPackage, addUser } from '../test/fixtures.ts'
 import { grantDemoBelongings } from '../db/seed/index.ts'
 
 const DAY = 24 * 3600 * 1000

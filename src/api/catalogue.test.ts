@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { KEYS, setStorage, setStorageBackend } from '@/host/storage'
-import { okEnvelope, startTestServer, type TestServer } from '@/common/testServer'
+import { okEnvelope, startTestServer, type TestServer } from '@/test/localServer'
 
 type Fn = (...args: never[]) => Promise<unknown>
 type Modules = Record<string, Record<string, unknown>>

@@ -4,7 +4,7 @@ import { KEYS, getStorage, removeStorage, setStorage, setStorageBackend } from '
 import { clearLog, logLines } from '@/host/log'
 import { TransferError, createLocalFile } from '@/host/transfer'
 import { isRequestError, type RequestError } from './requestError'
-import { closedPort, okEnvelope, startTestServer, type Reply, type TestServer } from './testServer'
+import { closedPort, okEnvelope, startTestServer, type Reply, type TestServer } from '@/test/localServer'
 
 let server: TestServer
 let http: typeof import('./httpRequest')

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import FilterBar from './filter-bar.vue'
-import { useCourseFilter } from './useCourseFilter'
+import { useCourseFilter } from '@/composables/useCourseFilter'
 
 const classify = [
   { id: 7, name: '数据合规', child: [{ id: 71, name: '个人信息' }] },

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { CourseDetail } from './types'
 
 vi.mock('@/host/media', async () => {
-  const { FakeAudio } = await import('./fakeAudio.test-util')
+  const { FakeAudio } = await import('@/test/fakeAudio')
   return { createAudioPlayer: () => new FakeAudio(), bindVideo: () => ({ seek: vi.fn(), setRate: vi.fn() }) }
 })
 vi.mock('@/api/user', () => ({
@@ -16,7 +16,7 @@ vi.mock('@/host/lifecycle', () => ({ onHide: () => {} }))
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 
 import MeetingTabs from './meetingTabs.vue'
-import { FakeAudio } from './fakeAudio.test-util'
+import { FakeAudio } from '@/test/fakeAudio'
 import { emptyCourseDetail } from './types'
 
 type Handler = ((details: MediaSessionActionDetails) => void) | null

@@ -17,7 +17,7 @@ const system = vi.hoisted(() => ({ name: 'Android 14' }))
 const showError = vi.hoisted(() => vi.fn())
 
 vi.mock('@/host/media', async () => {
-  const { FakeAudio } = await import('./fakeAudio.test-util')
+  const { FakeAudio } = await import('@/test/fakeAudio')
   return {
     createAudioPlayer: () => new FakeAudio(),
     bindVideo: () => video,
@@ -34,7 +34,7 @@ vi.mock('@/common/showError', () => ({ showError }))
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 
 import MeetingTabs from './meetingTabs.vue'
-import { FakeAudio } from './fakeAudio.test-util'
+import { FakeAudio } from '@/test/fakeAudio'
 import { emptyCourseDetail } from './types'
 
 const ep = (n: number) => ({ name: `第${n}讲`, url: `/v${n}.mp4`, time: '00:08' })

@@ -3,11 +3,11 @@ import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 
 vi.mock('@/host/media', async () => {
-  const { FakeAudio } = await import('./fakeAudio.test-util')
+  const { FakeAudio } = await import('@/test/fakeAudio')
   return { createAudioPlayer: () => new FakeAudio() }
 })
 
-import { FakeAudio } from './fakeAudio.test-util'
+import { FakeAudio } from '@/test/fakeAudio'
 import { useSharedAudio } from './sharedAudio'
 
 /** Mounts a component holding the shared player and hands back its hold. */

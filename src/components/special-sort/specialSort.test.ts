@@ -9,6 +9,7 @@ vi.mock('@/host/navigation', () => nav)
 vi.mock('@/common/showError', () => shown)
 
 import SpecialSort from './specialSort.vue'
+import { deferred } from '@/test/deferred'
 
 const article = (id: number, name: string) => ({
   id,
@@ -35,12 +36,6 @@ const entries = {
   ],
   12: [{ id: 31, name: '流程' }],
 } as Record<number, { id: number; name: string }[]>
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 // Answers as the service does: label_id 0 brings the category's entries and the first one's list.
 function serve() {

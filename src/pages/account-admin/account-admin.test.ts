@@ -11,7 +11,7 @@ vi.mock('@/host/navigation', () => nav)
 vi.mock('@/utils/oauthLogin', () => oauth)
 
 import Page from './account-admin.vue'
-import { mountPage } from '@/components/my-lists/mount-page.test-util'
+import { mountPage } from '@/test/mountPage'
 
 let w: VueWrapper
 let showAgain: () => Promise<void>

@@ -9,7 +9,7 @@ vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => nav)
 
 import Page from './bind-phone.vue'
-import { mountPage } from '@/components/my-lists/mount-page.test-util'
+import { mountPage } from '@/test/mountPage'
 
 let w: VueWrapper
 const start = async () => ({ w } = await mountPage(Page, '/pages/bind-phone/bind-phone'))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({
   appointmentReminder: vi.fn(),
@@ -21,9 +21,8 @@ vi.mock('@/host/document', () => ({ saveFile }))
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 
 import CalendarPage from './calendar.vue'
-import { PAGE_KEY } from '@/host/lifecycle'
-import { pageMounted, resetPageStackForTests, resetTo, type PageEntry } from '@/host/pageStack'
-import { routeByPath } from '@/host/routes'
+import { resetPageStackForTests } from '@/host/pageStack'
+import { mountPage } from '@/test/mountPage'
 
 const reminder = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -35,14 +34,10 @@ const reminder = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-let page: PageEntry
 let w: VueWrapper
 
 async function start() {
-  page = resetTo(routeByPath('/pages/calendar/calendar')!, {})
-  w = mount(CalendarPage, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
-  pageMounted(page)
-  await flushPromises()
+  ;({ w } = await mountPage(CalendarPage, '/pages/calendar/calendar'))
 }
 
 const rows = () => w.findAll('.meeting')

@@ -10,7 +10,8 @@ vi.mock('@/host/navigation', () => nav)
 vi.mock('@/host/ui', () => ({ toast }))
 
 import Experts from './experts.vue'
-import { deferred, mountPage } from '@/components/my-lists/mount-page.test-util'
+import { deferred } from '@/test/deferred'
+import { mountPage } from '@/test/mountPage'
 
 const fields = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, name: `领域${from + i}` }))

@@ -12,7 +12,8 @@ vi.mock('@/host/ui', () => ({ toast }))
 
 import HistoricalRecord from './historical-record.vue'
 import PagedList from '@/components/paged-list/paged-list.vue'
-import { deferred, mountPage } from '@/components/my-lists/mount-page.test-util'
+import { deferred } from '@/test/deferred'
+import { mountPage } from '@/test/mountPage'
 
 const record = (id: number, extra: Record<string, unknown> = {}) => ({
   name: `课程${id}`,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ getScoreList: vi.fn() }))
 const ui = vi.hoisted(() => ({ toast: vi.fn(), pickMonth: vi.fn() }))
@@ -8,18 +8,13 @@ vi.mock('@/api/integral_mall', () => api)
 vi.mock('@/host/ui', () => ui)
 
 import Bill from './integral-change.vue'
-import { PAGE_KEY } from '@/host/lifecycle'
-import { pageMounted, resetPageStackForTests, resetTo, type PageEntry } from '@/host/pageStack'
-import { routeByPath } from '@/host/routes'
+import { resetPageStackForTests } from '@/host/pageStack'
+import { mountPage } from '@/test/mountPage'
 
-let page: PageEntry
 let w: VueWrapper
 
 async function start() {
-  page = resetTo(routeByPath('/pages/integral-change/integral-change')!, {})
-  w = mount(Bill, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
-  pageMounted(page)
-  await flushPromises()
+  ;({ w } = await mountPage(Bill, '/pages/integral-change/integral-change'))
 }
 
 const march = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ user: vi.fn(), getTaskList: vi.fn(), getList: vi.fn() }))
 const nav = vi.hoisted(() => ({ open: vi.fn() }))
@@ -11,9 +11,8 @@ vi.mock('@/host/navigation', () => ({ ...nav, userBack: vi.fn(), switchTab: vi.f
 vi.mock('@/host/ui', () => ({ toast }))
 
 import Integral from './integral.vue'
-import { PAGE_KEY } from '@/host/lifecycle'
-import { fire, pageMounted, resetPageStackForTests, resetTo, type PageEntry } from '@/host/pageStack'
-import { routeByPath } from '@/host/routes'
+import { fire, resetPageStackForTests, type PageEntry } from '@/host/pageStack'
+import { mountPage } from '@/test/mountPage'
 import { setStorage, setStorageBackend } from '@/host/storage'
 
 const good = (id: number) => ({
@@ -29,10 +28,7 @@ let page: PageEntry
 let w: VueWrapper
 
 async function start() {
-  page = resetTo(routeByPath('/pages/integral/integral')!, {})
-  w = mount(Integral, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
-  pageMounted(page)
-  await flushPromises()
+  ;({ w, entry: page } = await mountPage(Integral, '/pages/integral/integral'))
 }
 
 async function showAgain() {

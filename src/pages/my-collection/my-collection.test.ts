@@ -16,7 +16,7 @@ vi.mock('@/host/navigation', () => nav)
 vi.mock('@/host/ui', () => ({ toast }))
 
 import MyCollection from './my-collection.vue'
-import { mountPage } from '@/components/my-lists/mount-page.test-util'
+import { mountPage } from '@/test/mountPage'
 
 const course = (id: number, start_status: number, classify = '') => ({
   id,

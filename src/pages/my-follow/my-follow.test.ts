@@ -10,7 +10,7 @@ vi.mock('@/host/navigation', () => nav)
 vi.mock('@/host/ui', () => ({ toast }))
 
 import MyFollow from './my-follow.vue'
-import { mountPage } from '@/components/my-lists/mount-page.test-util'
+import { mountPage } from '@/test/mountPage'
 
 const expert = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -19,7 +19,8 @@ vi.mock('@/host/navigation', async (importOriginal) => ({
 
 import Page from './personal-info.vue'
 import { fire, type PageEntry } from '@/host/pageStack'
-import { deferred, mountPage } from '@/components/my-lists/mount-page.test-util'
+import { deferred } from '@/test/deferred'
+import { mountPage } from '@/test/mountPage'
 import { SITE_ORIGIN } from '@/config'
 
 const record = (extra: Record<string, unknown> = {}) => ({

@@ -21,6 +21,7 @@ vi.mock('@/host/ui', () => ({ pickFromList: host.pickFromList }))
 vi.mock('@/common/showError', () => shown)
 
 import QuestionsAnswers from './questionsAnswers.vue'
+import { deferred } from '@/test/deferred'
 
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -40,12 +41,6 @@ const labels = [
   { id: 8, name: '合同审查' },
   { id: 9, name: '劳动争议' },
 ]
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -11,7 +11,7 @@ vi.mock('@/host/navigation', () => nav)
 vi.mock('@/host/system', () => sys)
 
 import Page from './set.vue'
-import { mountPage } from '@/components/my-lists/mount-page.test-util'
+import { mountPage } from '@/test/mountPage'
 import { getStorage, setStorage, setStorageBackend } from '@/host/storage'
 
 let w: VueWrapper

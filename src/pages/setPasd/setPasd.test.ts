@@ -10,7 +10,7 @@ vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => nav)
 
 import Page from './setPasd.vue'
-import { mountPage } from '@/components/my-lists/mount-page.test-util'
+import { mountPage } from '@/test/mountPage'
 
 let w: VueWrapper
 const start = async () => ({ w } = await mountPage(Page, '/pages/setPasd/setPasd'))

@@ -7,7 +7,7 @@ vi.mock('@/api/user', () => api)
 vi.mock('@/host/ui', () => ui)
 
 import Page from './tag.vue'
-import { mountPage } from '@/components/my-lists/mount-page.test-util'
+import { mountPage } from '@/test/mountPage'
 
 let w: VueWrapper
 const start = async () => ({ w } = await mountPage(Page, '/pages/tag/tag'))

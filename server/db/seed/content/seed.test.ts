@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDb, type OpenedDb } from '../../connection.ts'
 import { grantDemoBelongings, seed } from '../index.ts'
 import { testSettings } from '../../../settings.ts'
-import { isRoutePath } from '../../../../src/host/routes.ts'
 import { DAY, HOUR, MINUTE } from './util.ts'
 
 const SITE_STATIC = path.resolve(import.meta.dirname, '../../../site/static')
@@ -104,31 +103,6 @@ describe('demo content seed', () => {
     expect(courses.length).toBeGreaterThan(0)
     const unreachable = courses.filter((c) => !c.roar_id && !(c.phone && c.password))
     expect(unreachable).toEqual([])
-  })
-
-  it('points every banner at a registered route whose item exists', async () => {
-    const { db } = await seeded()
-    const banners = await db.selectFrom('banners').select('url').execute()
-    expect(banners.length).toBeGreaterThanOrEqual(4)
-    const itemTable: Record<
-      string,
-      'teleconferences' | 'articles' | 'teleconference_specials' | 'offline_meetings' | 'camps'
-    > = {
-      '/pages/details/conveneSoon/conveneSoon': 'teleconferences',
-      '/pages/details/article/article': 'articles',
-      '/pages/details/special-purchase/special-purchase': 'teleconference_specials',
-      '/pages/details/under-line-start/under-line-start': 'offline_meetings',
-      '/pages/learning-camp/learning-camp': 'camps',
-    }
-    for (const { url } of banners) {
-      const [route, query = ''] = url.split('?')
-      expect(isRoutePath(route), url).toBe(true)
-      const id = new URLSearchParams(query).get('id')
-      const table = itemTable[route as string]
-      if (id === null || !table) continue
-      const row = await db.selectFrom(table).select('id').where('id', '=', Number(id)).executeTakeFirst()
-      expect(row, url).toBeDefined()
-    }
   })
 
   it('refers only to web-site files that exist', async () => {

@@ -48,7 +48,7 @@ vi.mock('@/host/lifecycle', () => ({
   onHide: () => {},
 }))
 vi.mock('@/host/media', async () => {
-  const { FakeAudio } = await import('@/components/meeting-tabs/fakeAudio.test-util')
+  const { FakeAudio } = await import('@/test/fakeAudio')
   return {
     createAudioPlayer: () => new FakeAudio(),
     bindVideo: () => video,
@@ -70,7 +70,7 @@ vi.mock('@/components/ask-list/askList.vue', () => ({
 }))
 
 import CourseVideo from './course-video.vue'
-import { FakeAudio } from '@/components/meeting-tabs/fakeAudio.test-util'
+import { FakeAudio } from '@/test/fakeAudio'
 import { takeAudio } from '@/components/meeting-tabs/sharedAudio'
 
 const ep = (n: number) => ({ name: `第${n}讲`, url: `/v${n}.mp4`, time: '00:08' })

@@ -16,7 +16,8 @@ vi.mock('@/host/navigation', () => nav)
 vi.mock('@/host/ui', () => ui)
 
 import ExpertDetails from './expert-details.vue'
-import { deferred, mountPage } from '@/components/my-lists/mount-page.test-util'
+import { deferred } from '@/test/deferred'
+import { mountPage } from '@/test/mountPage'
 import { fire } from '@/host/pageStack'
 
 const detail = (extra: Record<string, unknown> = {}) => ({

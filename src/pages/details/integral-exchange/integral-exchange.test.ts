@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ detail: vi.fn(), exchange: vi.fn() }))
 const userApi = vi.hoisted(() => ({ user: vi.fn() }))
@@ -10,9 +10,8 @@ vi.mock('@/api/user', () => userApi)
 vi.mock('@/host/ui', () => ui)
 
 import Exchange from './integral-exchange.vue'
-import { PAGE_KEY } from '@/host/lifecycle'
-import { fire, pageMounted, resetPageStackForTests, resetTo, type PageEntry } from '@/host/pageStack'
-import { routeByPath } from '@/host/routes'
+import { fire, resetPageStackForTests, type PageEntry } from '@/host/pageStack'
+import { mountPage } from '@/test/mountPage'
 import { getStorage, setStorage, setStorageBackend } from '@/host/storage'
 
 const good = (extra: Record<string, unknown> = {}) => ({
@@ -29,10 +28,11 @@ let page: PageEntry
 let w: VueWrapper
 
 async function start(query: Record<string, string> = { id: '7' }) {
-  page = resetTo(routeByPath('/pages/details/integral-exchange/integral-exchange')!, query)
-  w = mount(Exchange, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
-  pageMounted(page)
-  await flushPromises()
+  ;({ w, entry: page } = await mountPage(
+    Exchange,
+    '/pages/details/integral-exchange/integral-exchange',
+    query,
+  ))
 }
 
 async function tap() {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({
   bannerList: vi.fn(),
@@ -23,17 +23,9 @@ vi.mock('@/api/short_video', () => ({ getShortVideoList: api.getShortVideoList }
 vi.mock('@/host/ui', () => ({ toast }))
 
 import Home from './index.vue'
-import { PAGE_KEY } from '@/host/lifecycle'
 import { back, open } from '@/host/navigation'
-import {
-  pageMounted,
-  resetPageStackForTests,
-  resetTo,
-  stack,
-  topPage,
-  type PageEntry,
-} from '@/host/pageStack'
-import { routeByPath } from '@/host/routes'
+import { resetPageStackForTests, stack, topPage } from '@/host/pageStack'
+import { mountPage } from '@/test/mountPage'
 import { logLines, clearLog } from '@/host/log'
 import { prefetch } from '@/common/prefetch'
 
@@ -66,17 +58,10 @@ const card = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-let home: PageEntry
 let w: VueWrapper
 
 async function start(query: Record<string, string> = {}, { bannerArrives = true } = {}) {
-  home = resetTo(routeByPath('/pages/tabBar/index/index')!, query)
-  w = mount(Home, {
-    global: { provide: { [PAGE_KEY as symbol]: home }, stubs: { teleport: true } },
-    attachTo: document.body,
-  })
-  pageMounted(home)
-  await flushPromises()
+  ;({ w } = await mountPage(Home, '/pages/tabBar/index/index', query))
   // the blocks below the first screen are drawn once the first banner has arrived
   if (!bannerArrives) return
   const first = w.find('.home__banner-img')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({
   userConfig: vi.fn(),
@@ -20,9 +20,8 @@ vi.mock('@/host/navigation', () => nav)
 vi.mock('@/host/ui', () => ({ toast }))
 
 import Me from './me.vue'
-import { PAGE_KEY } from '@/host/lifecycle'
-import { fire, pageMounted, resetPageStackForTests, resetTo, type PageEntry } from '@/host/pageStack'
-import { routeByPath } from '@/host/routes'
+import { fire, resetPageStackForTests, type PageEntry } from '@/host/pageStack'
+import { mountPage } from '@/test/mountPage'
 import { getStorage, setStorage, setStorageBackend } from '@/host/storage'
 import { SITE_ORIGIN } from '@/config'
 import { requestError } from '@/common/requestError'
@@ -54,13 +53,7 @@ let page: PageEntry
 let w: VueWrapper
 
 async function start() {
-  page = resetTo(routeByPath('/pages/tabBar/me/me')!, {})
-  w = mount(Me, {
-    global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { teleport: true } },
-    attachTo: document.body,
-  })
-  pageMounted(page)
-  await flushPromises()
+  ;({ w, entry: page } = await mountPage(Me, '/pages/tabBar/me/me'))
 }
 
 async function showAgain() {

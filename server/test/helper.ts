@@ -1,7 +1,7 @@
-import { buildApp } from './app.ts'
-import { openDb, migrate } from './db/connection.ts'
-import { seed } from './db/seed/index.ts'
-import { testSettings, type Settings } from './settings.ts'
+import { buildApp } from '../app.ts'
+import { openDb, migrate } from '../db/connection.ts'
+import { seed } from '../db/seed/index.ts'
+import { testSettings, type Settings } from '../settings.ts'
 
 /**
  * A service on a fresh in-memory database with the demo content. `clock` lets tests move time.

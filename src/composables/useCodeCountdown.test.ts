@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { requestError } from '@/common/requestError'
-import { codeButtonText, refusedWait, useCodeCountdown } from './codeCountdown'
+import { codeButtonText, refusedWait, useCodeCountdown } from './useCodeCountdown'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

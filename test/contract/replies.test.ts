@@ -3,20 +3,20 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { KEYS, setStorage, setStorageBackend } from '@/host/storage'
 import { clearLog, logLines } from '@/host/log'
-import { buildTestApp } from '../../server/test-helper'
+import { buildTestApp } from '../../server/test/helper.ts'
 
 // The reference service's replies read through the client's declared shapes: every field a screen
 // reads arrives with its declared type, so the shapes and the service cannot drift apart unnoticed.
 let close: () => Promise<void>
 let api: {
-  user: typeof import('./user')
-  special: typeof import('./special')
-  teleconference: typeof import('./teleconference')
-  teleconference_special: typeof import('./teleconference_special')
-  offline_meeting: typeof import('./offline_meeting')
-  integral_mall: typeof import('./integral_mall')
-  experts: typeof import('./experts')
-  short_video: typeof import('./short_video')
+  user: typeof import('@/api/user')
+  special: typeof import('@/api/special')
+  teleconference: typeof import('@/api/teleconference')
+  teleconference_special: typeof import('@/api/teleconference_special')
+  offline_meeting: typeof import('@/api/offline_meeting')
+  integral_mall: typeof import('@/api/integral_mall')
+  experts: typeof import('@/api/experts')
+  short_video: typeof import('@/api/short_video')
 }
 
 beforeAll(async () => {
@@ -26,14 +26,14 @@ beforeAll(async () => {
   close = () => app.close()
   vi.stubEnv('VITE_BASE_URL', `${origin}/api`)
   api = {
-    user: await import('./user'),
-    special: await import('./special'),
-    teleconference: await import('./teleconference'),
-    teleconference_special: await import('./teleconference_special'),
-    offline_meeting: await import('./offline_meeting'),
-    integral_mall: await import('./integral_mall'),
-    experts: await import('./experts'),
-    short_video: await import('./short_video'),
+    user: await import('@/api/user'),
+    special: await import('@/api/special'),
+    teleconference: await import('@/api/teleconference'),
+    teleconference_special: await import('@/api/teleconference_special'),
+    offline_meeting: await import('@/api/offline_meeting'),
+    integral_mall: await import('@/api/integral_mall'),
+    experts: await import('@/api/experts'),
+    short_video: await import('@/api/short_video'),
   }
   const made = (await (await fetch(`${origin}/dev/users`, { method: 'POST' })).json()) as { token: string }
   setStorageBackend('memory')

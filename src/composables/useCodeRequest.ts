@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { getRegisterPhoneVerifyCode, type CodePurpose } from '@/api/user'
 import { showError } from '@/common/showError'
 import { toast } from '@/host/ui'
-import { codeButtonText, refusedWait, useCodeCountdown } from '@/utils/codeCountdown'
+import { codeButtonText, refusedWait, useCodeCountdown } from './useCodeCountdown'
 import { isPhoneNumber } from '@/utils/phone'
 
 /**

@@ -2,13 +2,13 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { KEYS, getStorage, removeStorage, setStorage, setStorageBackend } from '@/host/storage'
-import { buildTestApp } from '../../server/test-helper'
+import { buildTestApp } from '../../server/test/helper.ts'
 
 // The request layer against the reference service itself, over a real socket: the header, the
 // JSON bodies and the envelope have to agree on both sides.
 let close: () => Promise<void>
 let origin = ''
-let userApi: typeof import('./user')
+let userApi: typeof import('@/api/user')
 let http: typeof import('@/common/httpRequest')
 
 beforeAll(async () => {
@@ -17,7 +17,7 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
   close = () => app.close()
   vi.stubEnv('VITE_BASE_URL', `${origin}/api`)
-  userApi = await import('./user')
+  userApi = await import('@/api/user')
   http = await import('@/common/httpRequest')
 })
 
