@@ -109,7 +109,7 @@ portrait() {
   mkdir -p "$(dirname "$out")"
   convert -size 480x480 xc:"$bg" -fill "$fg" \
     -draw "circle 240,190 240,290" -draw "ellipse 240,480 170,150 180,360" \
-    -font "$BOLD" -pointsize 92 -fill 'rgba(255,255,255,0.92)' -gravity center -annotate +0+160 "$char" \
+    -font "$BOLD" -pointsize 112 -fill 'rgba(255,255,255,0.92)' -gravity center -annotate +0+162 "$char" \
     -resize 240x240 "${PNG_OPTS[@]}" "$out"
 }
 
