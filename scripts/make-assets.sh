@@ -102,13 +102,14 @@ badge() {
     -resize "${size}x${size}" "${PNG_OPTS[@]}" "$out"
 }
 
-# A portrait: head and shoulders on a colour field, with the surname.
+# A portrait: head and shoulders on a colour field, with the surname on the chest. Screens show
+# portraits in round frames, so the surname sits inside the inscribed circle (a corner is cut off).
 portrait() {
   local out="$1" bg="$2" fg="$3" char="$4"
   mkdir -p "$(dirname "$out")"
   convert -size 480x480 xc:"$bg" -fill "$fg" \
     -draw "circle 240,190 240,290" -draw "ellipse 240,480 170,150 180,360" \
-    -font "$BOLD" -pointsize 64 -fill 'rgba(255,255,255,0.9)' -gravity southeast -annotate +28+18 "$char" \
+    -font "$BOLD" -pointsize 112 -fill 'rgba(255,255,255,0.92)' -gravity center -annotate +0+162 "$char" \
     -resize 240x240 "${PNG_OPTS[@]}" "$out"
 }
 
@@ -244,10 +245,15 @@ site() {
     read -r bg ac < <(pal "$((i + 3))")
     cover "$d/article/article-$((i + 1)).jpg" 690 388 "$bg" "$ac" '衡知研究' "${names[$i]}观察"
   done
-  names=('北京站' '上海站' '深圳站' '高管研修')
-  for i in "${!names[@]}"; do
-    read -r bg ac < <(pal "$((i + 5))")
-    cover "$d/offline/offline-$((i + 1)).jpg" 750 420 "$bg" "$ac" '衡知线下课' "合规公开课 · ${names[$i]}"
+  # Offline-course banners, one per kind and city (the seed picks the one of the course's own
+  # category and address, so a banner never names another city).
+  local kinds=('open|合规公开课' 'inhouse|企业内训') cities=('beijing|北京' 'shanghai|上海' 'shenzhen|深圳') k c
+  for k in "${!kinds[@]}"; do
+    for c in "${!cities[@]}"; do
+      read -r bg ac < <(pal "$((5 + k * 3 + c))")
+      cover "$d/offline/${kinds[$k]%%|*}-${cities[$c]%%|*}.jpg" 750 420 "$bg" "$ac" '衡知线下课' \
+        "${kinds[$k]#*|} · ${cities[$c]#*|}站"
+    done
   done
   names=('反垄断专题' '数据合规专题' '反商业贿赂专题' 'ESG专题')
   for i in "${!names[@]}"; do
@@ -262,7 +268,7 @@ site() {
   names=('数据出境安全评估申报全流程解析' '数据出境安全评估：十个高频问题答复' '数据合规官进阶系列' '首席合规官高级研修班')
   for i in "${!names[@]}"; do
     read -r bg ac < <(pal "$((i * 3))")
-    cover "$d/banner/banner-$((i + 1)).jpg" 750 320 "$bg" "$ac" "$(echo '即将开讲|热门文章|专题课|线下课' | cut -d'|' -f$((i + 1)))" "${names[$i]}" 40
+    cover "$d/banner/banner-$((i + 1)).jpg" 750 320 "$bg" "$ac" "$(echo '即将开讲|热门文章|专题课|线下课 · 深圳站' | cut -d'|' -f$((i + 1)))" "${names[$i]}" 40
   done
   names=('数据合规学习营' '反垄断合规学习营' '新任合规官训练营')
   for i in "${!names[@]}"; do
@@ -274,7 +280,9 @@ site() {
     read -r bg ac < <(pal "$i")
     cover "$d/goods/goods-$((i + 1)).jpg" 400 400 "$bg" "$ac" '积分商城' "${names[$i]}" 40
   done
-  names=('一分钟看懂经营者集中申报' '数据出境的三条路径' '商业贿赂的四个认定要素' '实体清单是什么？' 'ESG报告里最容易被问的问题' '试用期解除的正确姿势' '学术推广的合规红线' '商业秘密保护三件事' '合规官的一天' '平台反垄断的新变化' '广告法里的“最”字' '制裁筛查怎么做')
+  # The short videos' titles, in the seed's order, broken where a phrase ends (a line holds five).
+  names=('一分钟看懂\n经营者\n集中申报' '数据出境的三条路径' '商业贿赂的\n四个\n认定要素' '实体清单是什么？' 'ESG报告里最容易被问的问题' '试用期解除的正确姿势'
+    '学术推广的合规红线' '商业秘密\n保护三件事' '合规官\n的一天' '平台反垄断的新变化' '广告法里的\n“最”字' '制裁筛查\n怎么做')
   for i in "${!names[@]}"; do
     read -r bg ac < <(pal "$i")
     cover "$d/short/short-$((i + 1)).jpg" 360 640 "$bg" "$ac" '衡知短视频' "${names[$i]}" 40
@@ -395,11 +403,13 @@ media() {
     cover "$tmp/slide-$i.png" 640 360 "$bg" "$ac" "${lectures[$i]%%|*}" "${lectures[$i]#*|}" 40
     clip "$v/lecture-$((i + 1)).mp4" "$tmp/slide-$i.png" 640 360 8 $((330 + i * 55))
   done
-  local shorts=('一分钟看懂合规要点' '专家说合规' '合规小课堂')
-  for i in "${!shorts[@]}"; do
-    read -r bg ac < <(pal "$((i + 4))")
-    cover "$tmp/short-$i.png" 360 640 "$bg" "$ac" '衡知短视频' "${shorts[$i]}" 40
-    clip "$v/short-$((i + 1)).mp4" "$tmp/short-$i.png" 360 640 6 $((392 + i * 49))
+  # Each short video plays over its own cover (made by site), so the clip shows the title its row
+  # and its cover give.
+  local pic n
+  for pic in "$SITE"/images/short/short-*.jpg; do
+    n="${pic##*/short-}"
+    n="${n%.jpg}"
+    clip "$v/short-$n.mp4" "$pic" 360 640 6 $((392 + (n - 1) % 4 * 49))
   done
   # Audio tracks: 15 s of a soft four-note figure.
   for i in 0 1 2; do

@@ -128,7 +128,7 @@ export async function seedOffline(
         start_time: start,
         end_time: start + 8 * HOUR,
         address,
-        avatar_url: asset.offlineBanner(i),
+        avatar_url: offlineBanner(first, address),
         remarks: `<p>${theme}为期一天，采用“讲授 + 案例研讨 + 小组演练”的形式，帮助学员把规则转化为可执行的企业制度。</p><p><img src="${asset.content(i)}" alt="课程安排"></p><p>名额有限，额满即止。</p>`,
         relevant_regulations:
           '<ul><li>《中央企业合规管理办法》</li><li>《个人信息保护法》</li><li>《反不正当竞争法》</li></ul>',
@@ -171,6 +171,18 @@ export async function seedOffline(
       .execute()
   }
   return ids
+}
+
+const CITIES = { 北京: 'beijing', 上海: 'shanghai', 深圳: 'shenzhen' } as const
+
+/**
+ * The banner of the course's own kind (first-level category: public course or in-house training)
+ * and city, read from the address, so the banner never names another city than the venue's.
+ */
+function offlineBanner(first: number, address: string): string {
+  const city = Object.entries(CITIES).find(([name]) => address.startsWith(name))?.[1]
+  if (!city) throw new Error(`no banner for the city of ${address}`)
+  return asset.offlineBanner(first === 0 ? 'open' : 'inhouse', city)
 }
 
 function cycle3(i: number, xs: [number, number, number]): number {

@@ -216,3 +216,75 @@ describe('demo belongings', () => {
     expect(courses.n).toBe(40)
   })
 })
+
+describe('demo content a new user sees', () => {
+  it('gives every offline course the banner of its own kind and city', async () => {
+    const { db } = await seeded()
+    const rows = await db
+      .selectFrom('offline_meetings as o')
+      .innerJoin('categories as c', 'c.id', 'o.classify_one')
+      .select(['o.theme', 'o.address', 'o.avatar_url', 'c.name as kind'])
+      .execute()
+    const kinds: Record<string, string> = { 公开课: 'open', 企业内训: 'inhouse' }
+    const cities: [string, string][] = [
+      ['北京', 'beijing'],
+      ['上海', 'shanghai'],
+      ['深圳', 'shenzhen'],
+    ]
+    expect(new Set(rows.map((r) => r.kind))).toEqual(new Set(Object.keys(kinds)))
+    for (const r of rows) {
+      const city = cities.find(([name]) => r.address.startsWith(name))?.[1]
+      expect(r.avatar_url, r.theme).toBe(`/static/images/offline/${kinds[r.kind]}-${city}.jpg`)
+    }
+  })
+
+  it('gives every short video a clip and a cover of its own', async () => {
+    const { db } = await seeded()
+    const rows = await db.selectFrom('short_videos').select(['src', 'img']).execute()
+    expect(rows.length).toBeGreaterThan(3)
+    expect(new Set(rows.map((r) => r.src)).size).toBe(rows.length)
+    expect(new Set(rows.map((r) => r.img)).size).toBe(rows.length)
+  })
+
+  it('introduces every expert by the fields the expert is filed under', async () => {
+    const { db } = await seeded()
+    const fieldWords: Record<string, RegExp> = {
+      竞争法: /竞争|垄断/,
+      数据保护: /数据|个人信息/,
+      反腐败: /贿赂|腐败/,
+      贸易合规: /出口管制|制裁/,
+      ESG: /ESG/,
+      劳动法: /劳动|用工/,
+      医药法规: /医药|药品|医疗/,
+      知识产权: /知识产权|商标|专利|商业秘密/,
+    }
+    const experts = await db.selectFrom('experts').select(['id', 'name', 'abstract']).execute()
+    const fields = await db
+      .selectFrom('expert_labels as el')
+      .innerJoin('labels as l', 'l.id', 'el.label_id')
+      .select(['el.expert_id', 'l.name'])
+      .execute()
+    expect(new Set(experts.map((e) => e.abstract)).size).toBe(experts.length)
+    for (const e of experts) {
+      const own = fields.filter((f) => f.expert_id === e.id).map((f) => f.name)
+      expect(own.length, e.name).toBeGreaterThan(0)
+      for (const field of own) expect(e.abstract, `${e.name}: ${field}`).toMatch(fieldWords[field] as RegExp)
+    }
+  })
+
+  it('names in the help answers only buttons and tabs that the screens show', async () => {
+    const { db } = await seeded()
+    const SRC = path.resolve(import.meta.dirname, '../../../../src')
+    const screens = fs
+      .readdirSync(SRC, { recursive: true, encoding: 'utf8' })
+      .filter((f) => (f.endsWith('.vue') || f === path.join('host', 'routes.ts')) && !f.includes('.test.'))
+      .map((f) => fs.readFileSync(path.join(SRC, f), 'utf8'))
+      .join('\n')
+    const help = await db.selectFrom('help_questions').select(['name', 'content']).execute()
+    const named = help.flatMap((h) =>
+      [...`${h.name}${h.content}`.matchAll(/“([^”]+)”/g)].map((m) => m[1] as string),
+    )
+    expect(named.length).toBeGreaterThan(5)
+    expect(named.filter((n) => !screens.includes(n))).toEqual([])
+  })
+})

@@ -41,7 +41,8 @@ export function cycle<T>(xs: readonly T[], i: number): T {
 export const asset = {
   courseCover: (i: number) => `/static/images/course/course-${(i % 8) + 1}.jpg`,
   articleCover: (i: number) => `/static/images/article/article-${(i % 10) + 1}.jpg`,
-  offlineBanner: (i: number) => `/static/images/offline/offline-${(i % 4) + 1}.jpg`,
+  offlineBanner: (kind: 'open' | 'inhouse', city: 'beijing' | 'shanghai' | 'shenzhen') =>
+    `/static/images/offline/${kind}-${city}.jpg`,
   special: (i: number) => `/static/images/special/special-${(i % 4) + 1}.jpg`,
   topicCourse: (i: number) => `/static/images/topic/topic-${(i % 5) + 1}.jpg`,
   expert: (i: number) => `/static/images/expert/expert-${(i % 12) + 1}.png`,
@@ -53,7 +54,7 @@ export const asset = {
   coupon: (i: number) => `/static/images/coupon/coupon-${(i % 3) + 1}.png`,
   live: (i: number) => `/static/images/live/live-${(i % 2) + 1}.jpg`,
   courseVideo: (i: number) => `/static/media/video/lecture-${(i % 3) + 1}.mp4`,
-  shortVideo: (i: number) => `/static/media/video/short-${(i % 3) + 1}.mp4`,
+  shortVideo: (i: number) => `/static/media/video/short-${(i % 12) + 1}.mp4`,
   audio: (i: number) => `/static/media/audio/track-${(i % 3) + 1}.m4a`,
   /** HLS copies: two lectures and the first track. */
   streamVideo: (i: number) => `/static/media/hls/lecture-${(i % 2) + 1}/index.m3u8`,
