@@ -101,8 +101,8 @@ for (const mode of ['hls.js', 'native'] as const) {
     }
     const user = await newUser(request)
     const detail = await detailOf(request, user)
-    expect(detail.video.every((v) => v.url.endsWith('.m3u8'))).toBe(true)
-    expect(detail.audio_frequency[0]!.url).toMatch(/\.m3u8$/)
+    expect(detail.video.every((v) => /\.m3u8(\?|$)/.test(v.url))).toBe(true)
+    expect(detail.audio_frequency[0]!.url).toMatch(/\.m3u8(\?|$)/)
     // positions recorded earlier: the second episode at 3 s, the first track at 4 s
     for (const record of [
       { id: STREAM_COURSE, type: 0, index: 1, time: 3 },
@@ -112,14 +112,14 @@ for (const mode of ['hls.js', 'native'] as const) {
 
     const segments: string[] = []
     page.on('request', (r) => {
-      if (/\/static\/media\/hls\/.+\.m4s$/.test(r.url())) segments.push(r.url())
+      if (/\/static\/media\/hls\/.+\.m4s(\?|$)/.test(r.url())) segments.push(r.url())
     })
     await signIn(page, user)
     await page.goto(appUrl(PLAYBACK, `id=${STREAM_COURSE}`))
     const video = frame(page).locator('video#myVideo')
     await expect(frame(page).locator('.episode').nth(1)).toContainText('正在播放')
     if (mode === 'hls.js') await expect(video).toHaveAttribute('src', /^blob:/)
-    else await expect(video).toHaveAttribute('src', /lecture-2\/index\.m3u8$/)
+    else await expect(video).toHaveAttribute('src', /lecture-2\/index\.m3u8(\?|$)/)
 
     // resume at the recorded second, then play on from there
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeCloseTo(3, 0)

@@ -175,6 +175,29 @@ describe('course media', () => {
     expect((await get('/static/images/banner/banner-1.jpg')).statusCode).toBe(200)
   })
 
+  it('signs a streaming playlist for its folder and hands its segments that signature', async () => {
+    const PLAYLIST = '/static/media/hls/lecture-1/index.m3u8'
+    const signed = t.app.services.media.sign(PLAYLIST)
+    const query = signed.slice(signed.indexOf('?') + 1)
+    const list = await get(signed)
+    expect(list.statusCode).toBe(200)
+    expect(list.headers['content-type']).toMatch(/mpegurl/)
+    const uris = list.body
+      .split('\n')
+      .flatMap((l) =>
+        l.startsWith('#') ? [...l.matchAll(/URI="([^"]+)"/g)].map((m) => m[1]!) : l ? [l] : [],
+      )
+    expect(uris.length).toBeGreaterThan(1)
+    for (const uri of uris) {
+      expect(uri.endsWith(`?${query}`)).toBe(true)
+      expect((await get(`/static/media/hls/lecture-1/${uri}`)).statusCode).toBe(200)
+    }
+    // The folder's signature opens that folder only, and a bare segment stays closed.
+    expect((await get(`/static/media/hls/lecture-2/seg-0.m4s?${query}`)).statusCode).toBe(403)
+    expect((await get(`/static/media/hls/lecture-1/seg-0.m4s`)).statusCode).toBe(403)
+    expect((await get(`/static/media/video/lecture-1.mp4?${query}`)).statusCode).toBe(403)
+  })
+
   it('hands signed addresses to a user with rights and none to a user without', async () => {
     const u = await newUser()
     const seen: { ustatus: boolean; file_url: { url: string }[]; video: { url: string }[] }[] = []

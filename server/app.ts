@@ -160,8 +160,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (settings.dev) await app.register(devRoutes, { prefix: '/dev' })
 
-  guardMedia(app, media)
   const siteStatic = path.join(settings.siteDir, 'static')
+  guardMedia(app, media, siteStatic)
   if (fs.existsSync(siteStatic)) {
     await app.register(fastifyStatic, { root: siteStatic, prefix: '/static/', decorateReply: false })
   }
