@@ -6,8 +6,9 @@ import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
-import { articleRows, dateText, Kind, labelIds, type ArticleRowOut } from './content-rows.ts'
-import { dayStart, grantTask, TaskCode } from './ledger.ts'
+import { dateText, dayStart } from '../time.ts'
+import { articleRows, Kind, labelIds, type ArticleRowOut } from './content-rows.ts'
+import { grantTask, TaskCode } from './ledger.ts'
 import { collectionState, fabulousState } from './user-actions.ts'
 
 const IdLike = IdOrZero

@@ -4,7 +4,8 @@ import { IdOrZero, Int, PagingFields } from '../schemas.ts'
 import { sql } from 'kysely'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
-import { classifyTree, collectedFlag, dateTimeText, idIn, inOrderOf, Kind } from './content-rows.ts'
+import { dateTimeText } from '../time.ts'
+import { classifyTree, collectedFlag, idIn, inOrderOf, Kind } from './content-rows.ts'
 
 const ZeroOrId = IdOrZero
 
