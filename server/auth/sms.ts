@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { FastifyPluginAsync } from 'fastify'
 import type { DB } from '../db/connection.ts'
 import { Code, fail } from '../envelope.ts'
+import { escapeHtml } from '../html.ts'
 
 /** Eleven digits beginning with 1: the only phone check the app and the service make. */
 export const PHONE_PATTERN = /^1[0123456789]\d{9}$/
@@ -175,9 +176,6 @@ export async function outbox(db: DB, phone?: string, limit = 50): Promise<Outbox
   if (phone) q = q.where('phone', '=', phone)
   return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const PURPOSE_TEXT: Record<number, string> = { [Purpose.register]: '注册/绑定', [Purpose.signIn]: '登录' }
 

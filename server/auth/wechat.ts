@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from '../db/connection.ts'
 import { fail } from '../envelope.ts'
+import { escapeHtml } from '../html.ts'
 
 /*
  * WeChat as the service sees it. In development the service plays WeChat itself: the authorise page
@@ -178,9 +179,6 @@ export async function linkWechat(db: DB, userId: number, profile: WechatProfile)
       .execute()
   })
 }
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 const PAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'"
 

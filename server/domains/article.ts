@@ -1,13 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { sql } from 'kysely'
 import { Type } from 'typebox'
 import { IdOrZero } from '../schemas.ts'
 import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
-import { articleRows, dateText, Kind, labelIds, type ArticleRowOut } from './content-rows.ts'
-import { dayStart, grantTask, TaskCode } from './ledger.ts'
+import { dateText, dayStart } from '../time.ts'
+import { articleRows, Kind, type ArticleRowOut } from './content-rows.ts'
+import { recommendedIds } from './recommend.ts'
+import { grantTask, TaskCode } from './ledger.ts'
 import { collectionState, fabulousState } from './user-actions.ts'
 
 const IdLike = IdOrZero
@@ -42,51 +43,12 @@ const splitKeywords = (text: string) =>
     .map((k) => k.trim())
     .filter(Boolean)
 
-/**
- * Articles to recommend: those sharing one of `label` (any article when no label is given),
- * in a fresh random order each time so that "换一批" brings another batch.
- */
+/** Articles to recommend: those sharing one of `label`, filled with others (see `recommendedIds`). */
 export async function recommendArticles(
   db: DB,
   opts: { label: unknown; userId: number | null; excludeId?: number; limit?: number },
 ): Promise<ArticleRowOut[]> {
-  const limit = opts.limit ?? 5
-  const wanted = await labelIds(db, opts.label, ['article', 'teleconference', 'offline_meeting', 'special'])
-  // Labels of other scopes share names, not ids: match article labels by name as well.
-  const names = wanted.length
-    ? (await db.selectFrom('labels').select('name').where('id', 'in', wanted).execute()).map((r) => r.name)
-    : []
-  let q = db.selectFrom('articles as a').select('a.id').where('a.kind', '=', 1)
-  if (opts.excludeId) q = q.where('a.id', '!=', opts.excludeId)
-  if (names.length) {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('article_labels as al')
-          .innerJoin('labels as l', 'l.id', 'al.label_id')
-          .select('al.article_id')
-          .whereRef('al.article_id', '=', 'a.id')
-          .where((w) => w.or([w('l.id', 'in', wanted), w('l.name', 'in', names)])),
-      ),
-    )
-  }
-  let ids = (
-    await q
-      .orderBy(sql`random()`)
-      .limit(limit)
-      .execute()
-  ).map((r) => r.id)
-  // Too few articles on those labels: fill the batch with others rather than show a short list.
-  if (ids.length < limit && names.length) {
-    let more = db.selectFrom('articles').select('id').where('kind', '=', 1)
-    if (opts.excludeId) more = more.where('id', '!=', opts.excludeId)
-    if (ids.length) more = more.where('id', 'not in', ids)
-    const extra = await more
-      .orderBy(sql`random()`)
-      .limit(limit - ids.length)
-      .execute()
-    ids = ids.concat(extra.map((r) => r.id))
-  }
+  const ids = await recommendedIds(db, 'article', { ...opts, limit: opts.limit ?? 5 })
   return articleRows(db, ids, opts.userId)
 }
 

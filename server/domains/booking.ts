@@ -6,7 +6,7 @@ import { Id, IdOrZero } from '../schemas.ts'
 import { post } from '../http.ts'
 import { fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
-import { dateText } from './content-rows.ts'
+import { dateText } from '../time.ts'
 import { grantTask, movePoints, TaskCode } from './ledger.ts'
 
 export const MSG = {
@@ -132,7 +132,7 @@ async function spendCoupon(trx: DB, id: number, now: number): Promise<void> {
 
 /** A ticket number that reads as a date and cannot be guessed from another user's ticket. */
 function ticketNo(now: number): string {
-  const d = new Date(now + 8 * 3600 * 1000).toISOString().slice(0, 10).replaceAll('-', '')
+  const d = dateText(now).replaceAll('-', '')
   return `HZ${d}${String(randomInt(0, 1e10)).padStart(10, '0')}`
 }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
-import { dateText } from './content-rows.ts'
+import { dateText } from '../time.ts'
 import { reminders } from './user-center.ts'
 
 export interface DayMark {

@@ -1,33 +1,11 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/connection.ts'
+import { dateText, dateTimeText } from '../time.ts'
 
 /*
  * Row builders shared by every list that shows articles or online courses, so the recommendation
  * tabs, the home page, search and history all draw the same fields the same way.
  */
-
-const TZ_OFFSET_MS = 8 * 3600 * 1000
-
-function parts(ms: number) {
-  // The service's users are in China; texts are in Beijing time whatever the host's zone.
-  const d = new Date(ms + TZ_OFFSET_MS)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return {
-    date: `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`,
-    time: `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`,
-  }
-}
-
-/** "2024-05-01" in Beijing time. */
-export function dateText(ms: number): string {
-  return parts(ms).date
-}
-
-/** "2024-05-01 14:30" in Beijing time. */
-export function dateTimeText(ms: number): string {
-  const { date, time } = parts(ms)
-  return `${date} ${time}`
-}
 
 /** Content kinds, the `type` of collections and questions. */
 export const Kind = { online: 1, offline: 2, article: 3, special: 4, topicCourse: 5 } as const

@@ -4,7 +4,8 @@ import { Type } from 'typebox'
 import { AnyInt, Id, Limit, Page } from '../schemas.ts'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
-import { articleRows, collectedIds, dateTimeText, Kind } from './content-rows.ts'
+import { dateTimeText, DAY } from '../time.ts'
+import { articleRows, collectedIds, Kind } from './content-rows.ts'
 import { recommendArticles } from './article.ts'
 import { collectedArticles } from './my-lists.ts'
 
@@ -36,8 +37,6 @@ const ArticleListBody = Type.Object({
   /** With `page`: only the articles of that category (the package whose tag they carry). */
   id: Type.Optional(Id),
 })
-
-const DAY = 86_400_000
 
 /** Days, hours, minutes and seconds from `now` until `start`; empty once the start has passed. */
 export function untilStart(start: number, now: number): number[] {

@@ -1,5 +1,6 @@
 import type { DB } from '../db/connection.ts'
 import { fail } from '../envelope.ts'
+import { dayStart } from '../time.ts'
 
 /*
  * The one place where a user's points move. Every grant and every spending writes its bill line
@@ -7,15 +8,7 @@ import { fail } from '../envelope.ts'
  * a spending is guarded in SQL so that no race takes the balance below 0.
  */
 
-const DAY_MS = 24 * 3600 * 1000
-const BEIJING_MS = 8 * 3600 * 1000
-
 export const NOT_ENOUGH_POINTS = '积分不足'
-
-/** The first moment of the Beijing-time day that contains `now`: tasks count per day. */
-export function dayStart(now: number): number {
-  return Math.floor((now + BEIJING_MS) / DAY_MS) * DAY_MS - BEIJING_MS
-}
 
 /** The action behind each daily task, as `tasks.code` names it. */
 export const TaskCode = {

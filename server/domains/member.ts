@@ -2,13 +2,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import { PagingFields } from '../schemas.ts'
 import { post } from '../http.ts'
-import { dateText, dateTimeText } from './content-rows.ts'
+import { dateText, dateTimeText, DAY } from '../time.ts'
 
 const Paging = Type.Object({
   ...PagingFields,
 })
-
-const DAY = 24 * 3600 * 1000
 
 /** The reminder text under an order card; "已过期" is the one value the client colours red. */
 export function orderStatus(start: number, end: number, now: number): string {

@@ -3,7 +3,8 @@ import { Type } from 'typebox'
 import { AnyInt, PagingFields } from '../schemas.ts'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
-import { articleRows, courseRows, dateTimeText, Kind, type ContentKind } from './content-rows.ts'
+import { dateTimeText } from '../time.ts'
+import { articleRows, courseRows, Kind, type ContentKind } from './content-rows.ts'
 import { offlineListRows } from './offline-meeting.ts'
 
 /*

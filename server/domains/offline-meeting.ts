@@ -1,26 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
-import { IdOrZero, Int, PagingFields } from '../schemas.ts'
 import { sql } from 'kysely'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
-import { classifyTree, collectedFlag, dateTimeText, idIn, inOrderOf, Kind } from './content-rows.ts'
-
-const ZeroOrId = IdOrZero
-
-const ListBody = Type.Object({
-  ...PagingFields,
-  filter: Type.Optional(
-    Type.Object({
-      classify_one: Type.Optional(ZeroOrId),
-      classify_two: Type.Optional(ZeroOrId),
-      year: Type.Optional(ZeroOrId),
-      label: Type.Optional(ZeroOrId),
-    }),
-  ),
-  order: Type.Optional(Int(0, 2)),
-  type: Type.Optional(Int(0, 1)),
-})
+import { dateTimeText } from '../time.ts'
+import { classifyTree, collectedFlag, idIn, inOrderOf, Kind } from './content-rows.ts'
+import { CourseListBody, courseListIds } from './course-list.ts'
 
 /** `time_status` of an offline-course row. */
 export const TimeStatus = { open: 1, ended: 2, booked: 3 } as const
@@ -129,49 +114,9 @@ export const offlineMeeting: FastifyPluginAsync = async (app) => {
     classifyTree(ctx.db, 'offline_meeting'),
   )
 
-  post(app, '/offline_meeting/getList', ListBody, async (body, ctx) => {
+  post(app, '/offline_meeting/getList', CourseListBody, async (body, ctx) => {
     const now = ctx.now()
-    const f = body.filter ?? {}
-    const upcoming = (body.type ?? 0) === 0
-    let q = ctx.db.selectFrom('offline_meetings as o').select('o.id')
-    // A course in progress is still "upcoming": it has not ended, and its row says it has started.
-    q = upcoming ? q.where('o.end_time', '>', now) : q.where('o.end_time', '<=', now)
-    if (f.classify_one) q = q.where('o.classify_one', '=', f.classify_one)
-    if (f.classify_two) q = q.where('o.classify_two', '=', f.classify_two)
-    if (f.year) q = q.where('o.year', '=', f.year)
-    if (f.label) {
-      const label = f.label
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('offline_meeting_labels as ol')
-            .select(sql`1`.as('one'))
-            .whereRef('ol.offline_meeting_id', '=', 'o.id')
-            .where('ol.label_id', '=', label),
-        ),
-      )
-    }
-    switch (body.order ?? 0) {
-      case 1:
-        q = q.orderBy('o.is_hot', 'desc').orderBy('o.collection', 'desc')
-        break
-      case 2:
-        q = q.orderBy('o.heat', 'desc')
-        break
-    }
-    // Soonest first for what is coming, latest first for what was held; the id keeps pages from
-    // overlapping or skipping a row when times tie.
-    const byTime = upcoming ? 'asc' : 'desc'
-    q = q.orderBy('o.start_time', byTime).orderBy('o.id', byTime)
-    const rows = await q
-      .limit(body.limit)
-      .offset((body.page - 1) * body.limit)
-      .execute()
-    return offlineListRows(
-      ctx.db,
-      rows.map((r) => r.id),
-      ctx.user?.id ?? null,
-      now,
-    )
+    const ids = await courseListIds(ctx.db, 'offline', body, now)
+    return offlineListRows(ctx.db, ids, ctx.user?.id ?? null, now)
   })
 }

@@ -5,9 +5,8 @@ import { Id, Limit, Page, PagingFields } from '../schemas.ts'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
 import { fail, notFound } from '../envelope.ts'
-import { dateTimeText } from './content-rows.ts'
-import { monthRange } from './user-center.ts'
-import { dayStart, movePoints, NOT_ENOUGH_POINTS } from './ledger.ts'
+import { dateTimeText, dayStart, monthRange } from '../time.ts'
+import { movePoints, NOT_ENOUGH_POINTS } from './ledger.ts'
 
 const Empty = Type.Object({})
 const Paging = Type.Object({

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import { IdOrZero, Int, Limit, Page } from '../schemas.ts'
 import { post } from '../http.ts'
-import { collectedIds, dateText, Kind } from './content-rows.ts'
+import { dateText } from '../time.ts'
+import { collectedIds, Kind } from './content-rows.ts'
 import { heldPackages } from './teleconference.ts'
 
 const QaBody = Type.Object({

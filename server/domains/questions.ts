@@ -8,7 +8,8 @@ import { post } from '../http.ts'
 import { fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { grantTask, TaskCode } from './ledger.ts'
-import { dateTimeText, isContentKind, itemExists } from './content-rows.ts'
+import { dateTimeText } from '../time.ts'
+import { isContentKind, itemExists } from './content-rows.ts'
 
 // Ids and kinds arrive as numbers from replies or as texts from route queries.
 const IdLike = IdOrZero

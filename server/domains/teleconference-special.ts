@@ -4,7 +4,8 @@ import { Type } from 'typebox'
 import { IdOrZero } from '../schemas.ts'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
-import { courseRows, Kind, labelIds, type CourseRowOut } from './content-rows.ts'
+import { courseRows, Kind, type CourseRowOut } from './content-rows.ts'
+import { recommendedIds } from './recommend.ts'
 import { seriesLabelIds } from './topic-courses.ts'
 
 const IdLike = IdOrZero
@@ -17,51 +18,14 @@ const RecommendBody = Type.Object({
 })
 
 /**
- * Online courses that share one of `label` (any course when none is given), excluding `excludeId`,
- * in a fresh random order each time so that "换一批" brings another batch.
+ * Online courses that share one of `label`, filled with others, leaving out `excludeId` (see
+ * `recommendedIds`).
  */
 export async function recommendCourses(
   db: DB,
   opts: { label: unknown; excludeId: number; userId: number | null; now: number; limit?: number },
 ): Promise<CourseRowOut[]> {
-  const limit = opts.limit ?? 5
-  const wanted = await labelIds(db, opts.label, ['teleconference', 'article', 'offline_meeting', 'special'])
-  const names = wanted.length
-    ? (await db.selectFrom('labels').select('name').where('id', 'in', wanted).execute()).map((r) => r.name)
-    : []
-  const base = () => {
-    let q = db.selectFrom('teleconferences as t').select('t.id')
-    if (opts.excludeId > 0) q = q.where('t.id', '!=', opts.excludeId)
-    return q
-  }
-  let q = base()
-  if (names.length) {
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('teleconference_labels as tl')
-          .innerJoin('labels as l', 'l.id', 'tl.label_id')
-          .select('tl.teleconference_id')
-          .whereRef('tl.teleconference_id', '=', 't.id')
-          .where((w) => w.or([w('l.id', 'in', wanted), w('l.name', 'in', names)])),
-      ),
-    )
-  }
-  let ids = (
-    await q
-      .orderBy(sql`random()`)
-      .limit(limit)
-      .execute()
-  ).map((r) => r.id)
-  if (ids.length < limit && names.length) {
-    let more = base()
-    if (ids.length) more = more.where('t.id', 'not in', ids)
-    const extra = await more
-      .orderBy(sql`random()`)
-      .limit(limit - ids.length)
-      .execute()
-    ids = ids.concat(extra.map((r) => r.id))
-  }
+  const ids = await recommendedIds(db, 'online', { ...opts, limit: opts.limit ?? 5 })
   return courseRows(db, ids, opts.userId, opts.now)
 }
 

@@ -1,32 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
-import { IdOrZero, Int, PagingFields, Id } from '../schemas.ts'
+import { Id } from '../schemas.ts'
 import { sql } from 'kysely'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { classifyTree, courseRowOf, courseRowsQuery, inOrderOf, Kind } from './content-rows.ts'
+import { CourseListBody, courseListIds } from './course-list.ts'
 
 export const MSG = {
   noCourse: '课程不存在',
   ended: '课程已结束，无法预约',
 } as const
-
-const ZeroOrId = IdOrZero
-
-const ListBody = Type.Object({
-  ...PagingFields,
-  filter: Type.Optional(
-    Type.Object({
-      classify_one: Type.Optional(ZeroOrId),
-      classify_two: Type.Optional(ZeroOrId),
-      year: Type.Optional(ZeroOrId),
-      label: Type.Optional(ZeroOrId),
-    }),
-  ),
-  order: Type.Optional(Int(0, 2)),
-  type: Type.Optional(Int(0, 1)),
-})
 
 const SubscribeBody = Type.Object({ id: Id })
 
@@ -153,50 +138,10 @@ export const teleconference: FastifyPluginAsync = async (app) => {
     classifyTree(ctx.db, 'teleconference'),
   )
 
-  post(app, '/teleconference/playRecordList', ListBody, async (body, ctx) => {
+  post(app, '/teleconference/playRecordList', CourseListBody, async (body, ctx) => {
     const now = ctx.now()
-    const f = body.filter ?? {}
-    const upcoming = (body.type ?? 0) === 0
-    let q = ctx.db.selectFrom('teleconferences as t').select('t.id')
-    // A course stays "upcoming" until it has ended, so one running now can still be joined.
-    q = upcoming ? q.where('t.end_time', '>', now) : q.where('t.end_time', '<=', now)
-    if (f.classify_one) q = q.where('t.classify_one', '=', f.classify_one)
-    if (f.classify_two) q = q.where('t.classify_two', '=', f.classify_two)
-    if (f.year) q = q.where('t.year', '=', f.year)
-    if (f.label) {
-      const label = f.label
-      q = q.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('teleconference_labels as tl')
-            .select(sql`1`.as('one'))
-            .whereRef('tl.teleconference_id', '=', 't.id')
-            .where('tl.label_id', '=', label),
-        ),
-      )
-    }
-    // Soonest first for what is coming, latest first for what was held.
-    const byTime = upcoming ? 'asc' : 'desc'
-    switch (body.order ?? 0) {
-      case 1:
-        q = q.orderBy('t.is_hot', 'desc').orderBy('t.collection', 'desc')
-        break
-      case 2:
-        q = q.orderBy('t.heat', 'desc')
-        break
-    }
-    // The id breaks ties so that pages never overlap or skip a row.
-    q = q.orderBy('t.start_time', byTime).orderBy('t.id', byTime)
-    const rows = await q
-      .limit(body.limit)
-      .offset((body.page - 1) * body.limit)
-      .execute()
-    return courseListRows(
-      ctx.db,
-      rows.map((r) => r.id),
-      ctx.user?.id ?? null,
-      now,
-    )
+    const ids = await courseListIds(ctx.db, 'online', body, now)
+    return courseListRows(ctx.db, ids, ctx.user?.id ?? null, now)
   })
 
   // A toggle: on when off or never set, off when on. Answers the new state and subscriber count.

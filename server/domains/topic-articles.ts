@@ -6,7 +6,8 @@ import { countView } from './view-count.ts'
 import { post } from '../http.ts'
 import { notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
-import { articleRows, collectedIds, dateText, Kind, type ArticleRowOut } from './content-rows.ts'
+import { dateText } from '../time.ts'
+import { articleRows, collectedIds, Kind, type ArticleRowOut } from './content-rows.ts'
 
 export const MSG = { noTopic: '专题不存在' } as const
 

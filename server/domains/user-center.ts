@@ -3,7 +3,8 @@ import { sql } from 'kysely'
 import { Type } from 'typebox'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
-import { dateText, dateTimeText, Kind } from './content-rows.ts'
+import { dateText, dateTimeText, monthRange } from '../time.ts'
+import { Kind } from './content-rows.ts'
 
 const Empty = Type.Object({})
 const ReminderBody = Type.Object({
@@ -12,14 +13,6 @@ const ReminderBody = Type.Object({
 })
 
 const CONTACT_KEYS = ['service_eamil', 'service_phone', 'service_qrcode'] as const
-
-const BEIJING_MS = 8 * 3600 * 1000
-
-/** The first moment of a Beijing-time month and of the month after it. */
-export function monthRange(month: string): [number, number] {
-  const [y, m] = month.split('-').map(Number) as [number, number]
-  return [Date.UTC(y, m - 1, 1) - BEIJING_MS, Date.UTC(y, m, 1) - BEIJING_MS]
-}
 
 export interface ReminderOut {
   id: number

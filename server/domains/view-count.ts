@@ -1,17 +1,12 @@
 import { sql } from 'kysely'
 import type { Ctx } from '../http.ts'
 import type { DB } from '../db/connection.ts'
+import { dateText, DAY } from '../time.ts'
 
 /** The counters that count views; `heat` is the courses' popularity. */
 export type Counted =
   | { table: 'articles' | 'specials' | 'teleconference_specials' | 'short_videos'; column: 'view_count' }
   | { table: 'teleconferences' | 'offline_meetings'; column: 'heat' }
-
-const DAY_MS = 86_400_000
-const SHANGHAI_MS = 8 * 3_600_000
-
-/** The viewer's calendar day in Asia/Shanghai (no daylight saving there). */
-export const viewDay = (now: number) => new Date(now + SHANGHAI_MS).toISOString().slice(0, 10)
 
 const viewerOf = (ctx: Ctx) => (ctx.user ? `u${ctx.user.id}` : `c${ctx.req.ip}`)
 
@@ -33,7 +28,7 @@ export async function countView(
     return await ctx.db.transaction().execute(async (trx) => {
       const mark = await trx
         .insertInto('view_marks')
-        .values({ item: `${item.table}:${id}`, viewer: viewerOf(ctx), day: viewDay(now) })
+        .values({ item: `${item.table}:${id}`, viewer: viewerOf(ctx), day: dateText(now) })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst()
       const fresh = Number(mark.numInsertedOrUpdatedRows ?? 0) > 0
@@ -55,6 +50,6 @@ export async function countView(
 export async function sweepViewMarks(db: DB, now: number): Promise<void> {
   await db
     .deleteFrom('view_marks')
-    .where('day', '<', viewDay(now - DAY_MS))
+    .where('day', '<', dateText(now - DAY))
     .execute()
 }

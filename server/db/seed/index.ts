@@ -1,22 +1,14 @@
 import type { DB } from '../connection.ts'
 import type { Settings } from '../../settings.ts'
+import type { Seeder, UserGrant } from './seeder.ts'
 import { seedDemoUser } from './users.ts'
 import { grantContent, seedContent } from './content/index.ts'
 import { seedResearchTopic } from './content/research-topic.ts'
 
-/**
- * A content seeder fills its tables with the demo content. Seeders run in this order on an empty
- * database; `demoUserId` is null in production mode. All dates derive from `now`, so upcoming
- * courses stay upcoming whenever the database is seeded.
- */
-export type Seeder = (db: DB, ctx: { now: number; demoUserId: number | null }) => Promise<void>
+/** The content seeders, in the order they run. */
 export const seeders: Seeder[] = [seedContent, seedResearchTopic]
 
-/**
- * Gives a user the same rights and belongings as the demo account (purchased categories, coupons);
- * seeders that own such tables register here. Used for the demo account and for test users.
- */
-export type UserGrant = (db: DB, userId: number, now: number) => Promise<void>
+/** The grants of the demo belongings; seeders that own such tables register theirs here. */
 export const userGrants: UserGrant[] = [grantContent]
 
 export async function grantDemoBelongings(db: DB, userId: number, now: number): Promise<void> {

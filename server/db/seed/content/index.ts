@@ -1,4 +1,4 @@
-import type { Seeder, UserGrant } from '../index.ts'
+import type { Seeder, UserGrant } from '../seeder.ts'
 import { EXPERTS, seedCatalog } from './catalog.ts'
 import { seedCourses, seedTopicCourses } from './courses.ts'
 import { seedOffline, seedCoupons } from './offline.ts'

@@ -1,19 +1,12 @@
 /** Small helpers shared by the content seeders. */
 
-export const MINUTE = 60_000
-export const HOUR = 60 * MINUTE
-export const DAY = 24 * HOUR
+import { DAY, dayStart, HOUR } from '../../../time.ts'
 
-/** The service's dates are Beijing dates whatever the machine's zone. */
-const BEIJING = 8 * HOUR
+export { beijingYear, DAY, HOUR, MINUTE } from '../../../time.ts'
 
 /** 00:00 Beijing time of the day `now` falls in, plus `days` days and `hours` hours. */
 export function beijingDay(now: number, days: number, hours = 0): number {
-  return Math.floor((now + BEIJING) / DAY) * DAY - BEIJING + days * DAY + hours * HOUR
-}
-
-export function beijingYear(t: number): number {
-  return new Date(t + BEIJING).getUTCFullYear()
+  return dayStart(now) + days * DAY + hours * HOUR
 }
 
 /** A fixed-seed PRNG (mulberry32), so the demo counts are the same on every seed. */

@@ -1,0 +1,97 @@
+import { sql, type Selectable } from 'kysely'
+import { Type, type Static } from 'typebox'
+import { IdOrZero, Int, PagingFields } from '../schemas.ts'
+import type { DB } from '../db/connection.ts'
+import type { Database } from '../db/schema.ts'
+
+/*
+ * The list query of both course tabs, online and offline: the same filters, orders and paging over
+ * either table, answering ids for the tab's own row builder.
+ */
+
+/** The request of both course tabs' lists; 0 or a missing filter means "any". */
+export const CourseListBody = Type.Object({
+  ...PagingFields,
+  filter: Type.Optional(
+    Type.Object({
+      classify_one: Type.Optional(IdOrZero),
+      classify_two: Type.Optional(IdOrZero),
+      year: Type.Optional(IdOrZero),
+      label: Type.Optional(IdOrZero),
+    }),
+  ),
+  /** 0 by time, 1 hot and most collected first, 2 most viewed first. */
+  order: Type.Optional(Int(0, 2)),
+  /** 0 what is coming, 1 what was held. */
+  type: Type.Optional(Int(0, 1)),
+})
+export type CourseListBody = Static<typeof CourseListBody>
+
+/** Each tab's course table and the table that gives its courses their labels. */
+const SOURCES = {
+  online: { table: 'teleconferences', labels: 'teleconference_labels', course: 'teleconference_id' },
+  offline: { table: 'offline_meetings', labels: 'offline_meeting_labels', course: 'offline_meeting_id' },
+} as const
+export type CourseListSource = keyof typeof SOURCES
+
+/** What the query reads of a course: columns both tables have, so a column one lacks fails to compile. */
+type ListedCourse = Pick<
+  Selectable<Database['teleconferences']> | Selectable<Database['offline_meetings']>,
+  | 'id'
+  | 'classify_one'
+  | 'classify_two'
+  | 'year'
+  | 'start_time'
+  | 'end_time'
+  | 'is_hot'
+  | 'heat'
+  | 'collection'
+>
+
+/** The ids of one page of a course tab's list, in the list's order. */
+export async function courseListIds(
+  db: DB,
+  source: CourseListSource,
+  body: CourseListBody,
+  now: number,
+): Promise<number[]> {
+  const s = SOURCES[source]
+  const f = body.filter ?? {}
+  const upcoming = (body.type ?? 0) === 0
+  let q = db.selectFrom(sql<ListedCourse>`${sql.table(s.table)}`.as('c')).select('c.id')
+  // A course stays "upcoming" until it has ended: one under way can still be joined, and its row
+  // says it has started.
+  q = upcoming ? q.where('c.end_time', '>', now) : q.where('c.end_time', '<=', now)
+  if (f.classify_one) q = q.where('c.classify_one', '=', f.classify_one)
+  if (f.classify_two) q = q.where('c.classify_two', '=', f.classify_two)
+  if (f.year) q = q.where('c.year', '=', f.year)
+  if (f.label) {
+    const label = f.label
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom(sql<{ label_id: number }>`${sql.table(s.labels)}`.as('cl'))
+          .select(sql`1`.as('one'))
+          .whereRef(sql.ref(`cl.${s.course}`), '=', 'c.id')
+          .where('cl.label_id', '=', label),
+      ),
+    )
+  }
+  switch (body.order ?? 0) {
+    case 1:
+      q = q.orderBy('c.is_hot', 'desc').orderBy('c.collection', 'desc')
+      break
+    case 2:
+      q = q.orderBy('c.heat', 'desc')
+      break
+  }
+  // Soonest first for what is coming, latest first for what was held; the id keeps pages from
+  // overlapping or skipping a row when times tie.
+  const byTime = upcoming ? 'asc' : 'desc'
+  q = q.orderBy('c.start_time', byTime).orderBy('c.id', byTime)
+  const rows = await q
+    .limit(body.limit)
+    .offset((body.page - 1) * body.limit)
+    .execute()
+  return rows.map((r) => r.id)
+}
