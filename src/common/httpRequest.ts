@@ -5,6 +5,7 @@
 import { BASE_URL } from '@/config'
 import { KEYS, getStorage } from '@/host/storage'
 import { createLogger } from '@/host/log'
+import { isOnline } from '@/host/system'
 import { request, upload, type Method } from '@/host/transfer'
 import { requestError, type RequestError } from './requestError'
 import { offlineReply, rememberReply } from './offlineReplies'
@@ -75,6 +76,11 @@ export async function req<T = unknown>(options: ReqOptions): Promise<T> {
   logger.log('param', { url, method: method ?? 'GET', data: maskSecrets(data) })
   // read afresh: a token stored or removed by one screen counts for the very next call
   const session = getStorage(KEYS.session)
+  // Known to be offline: a kept read answers at once instead of after a transfer that cannot succeed.
+  if (!isOnline()) {
+    const kept = await offlineReply(BASE_URL, url, data)
+    if (kept !== undefined) return unwrap<T>(url, 200, kept)
+  }
   let reply: Awaited<ReturnType<typeof request>>
   try {
     reply = await request({ url, method, data, headers: { session }, timeout })

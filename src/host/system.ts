@@ -78,3 +78,8 @@ export async function openNotificationSettings(): Promise<boolean> {
   }
   return true
 }
+
+/** False only when the browser knows it has no network at all (a true answer promises nothing). */
+export function isOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
