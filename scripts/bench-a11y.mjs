@@ -278,15 +278,17 @@ async function measureLayout(page, minTarget) {
     }
     small.sort((a, b) => a.size - b.size)
 
+    // Text that does not fit its box: cut off (overflow hidden, no ellipsis) or spilling over what
+    // lies next to it (overflow visible). A box that scrolls, and an inline box, are left out.
     const clipped = []
     for (const el of document.querySelectorAll('body *')) {
       const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())
       if (!hasText || !shown(el)) continue
       const s = getComputedStyle(el)
-      const hides = (o) => o === 'hidden' || o === 'clip'
-      if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') continue
-      const cutX = hides(s.overflowX) && el.scrollWidth > el.clientWidth + 1
-      const cutY = hides(s.overflowY) && el.scrollHeight > el.clientHeight + 1
+      if (s.display === 'inline' || s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') continue
+      const scrolls = (o) => o === 'auto' || o === 'scroll'
+      const cutX = !scrolls(s.overflowX) && el.scrollWidth > el.clientWidth + 1
+      const cutY = !scrolls(s.overflowY) && el.scrollHeight > el.clientHeight + 1
       if (cutX || cutY) clipped.push(describe(el))
     }
     return {
