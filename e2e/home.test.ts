@@ -60,33 +60,38 @@ test('the home screen shows every block from the title bar to the hotline', asyn
   expect(pageErrors).toEqual([])
 })
 
-test('the banner carousel turns by itself and follows a swipe, wrapping from the last to the first', async ({
-  page,
-}) => {
-  await page.goto(appUrl())
-  await agree(page)
-  const carousel = home(page).locator('.home__banner .carousel')
-  const activeDot = () =>
-    carousel
-      .locator('.carousel__dot')
-      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('carousel__dot--active')))
-  const count = await home(page).locator('.home__banner-item').count()
-  expect(count).toBeGreaterThan(1)
-  expect(await activeDot()).toBe(0)
-  // by itself, after four seconds
-  await expect.poll(activeDot, { timeout: 6000 }).toBe(1)
-  // a swipe to the left (a sideways wheel here) moves on to the next one and no further
-  await carousel.hover()
-  await page.mouse.wheel(200, 0)
-  await expect.poll(activeDot).toBe(2)
-  // on from the last one it comes round to the first, standing on the real first banner again
-  await carousel
-    .locator('.carousel__track')
-    .evaluate((el, n) => el.scrollTo({ left: (n - 1) * el.clientWidth }), count)
-  await expect.poll(activeDot).toBe(count - 1)
-  await expect.poll(activeDot, { timeout: 6000 }).toBe(0)
-  await expect.poll(() => carousel.locator('.carousel__track').evaluate((el) => el.scrollLeft)).toBe(0)
-  await expect(home(page).locator('.home__banner-img').nth(1)).toHaveAttribute('src', /.+/)
+test.describe('without reduced motion', () => {
+  // The browser tests run with reduced motion, under which the carousel stands still.
+  test.use({ reducedMotion: 'no-preference' })
+
+  test('the banner carousel turns by itself and follows a swipe, wrapping from the last to the first', async ({
+    page,
+  }) => {
+    await page.goto(appUrl())
+    await agree(page)
+    const carousel = home(page).locator('.home__banner .carousel')
+    const activeDot = () =>
+      carousel
+        .locator('.carousel__dot')
+        .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('carousel__dot--active')))
+    const count = await home(page).locator('.home__banner-item').count()
+    expect(count).toBeGreaterThan(1)
+    expect(await activeDot()).toBe(0)
+    // by itself, after four seconds
+    await expect.poll(activeDot, { timeout: 6000 }).toBe(1)
+    // a swipe to the left (a sideways wheel here) moves on to the next one and no further
+    await carousel.hover()
+    await page.mouse.wheel(200, 0)
+    await expect.poll(activeDot).toBe(2)
+    // on from the last one it comes round to the first, standing on the real first banner again
+    await carousel
+      .locator('.carousel__track')
+      .evaluate((el, n) => el.scrollTo({ left: (n - 1) * el.clientWidth }), count)
+    await expect.poll(activeDot).toBe(count - 1)
+    await expect.poll(activeDot, { timeout: 6000 }).toBe(0)
+    await expect.poll(() => carousel.locator('.carousel__track').evaluate((el) => el.scrollLeft)).toBe(0)
+    await expect(home(page).locator('.home__banner-img').nth(1)).toHaveAttribute('src', /.+/)
+  })
 })
 
 test('each return to the tab brings another batch, with the same banners', async ({ page }) => {

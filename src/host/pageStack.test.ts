@@ -641,3 +641,40 @@ describe('browser history', () => {
     expect(queries.at(-1)).toEqual({ from: 'bar' })
   })
 })
+
+describe('focus on navigation', () => {
+  const frame = (path: string) =>
+    wrapper.find(`.page-frame--active[data-route="${path}"]`).element as HTMLElement
+
+  it('goes to the new page (its title when the bar is native) and back to where it was', async () => {
+    const button = frame(R.H).querySelector<HTMLElement>('.count')!
+    button.focus()
+    await run([['switchTab', 'M']])
+    expect(document.activeElement).toBe(frame(R.M).querySelector('h1.title-bar__title'))
+    await run([['switchTab', 'H']])
+    expect(document.activeElement).toBe(button)
+    // a page with its own bar has no native title: the frame itself takes the focus
+    await run([['open', 'A']])
+    expect(document.activeElement).toBe(frame(R.A))
+    await run([['back', 1]])
+    expect(document.activeElement).toBe(button)
+  })
+
+  it('takes the page when the control that had it is gone', async () => {
+    frame(R.H).querySelector<HTMLElement>('.count')!.focus()
+    await run([['open', 'A']])
+    wrapper.find(`[data-route="${R.H}"] .count`).element.remove()
+    await run([['back', 1]])
+    expect(document.activeElement).toBe(frame(R.H))
+  })
+})
+
+it('draws the pages in one main landmark and the tab bar outside it', async () => {
+  const real = mount(PageHost, { global: { stubs: { TransitionGroup: false } } })
+  await settle()
+  expect(real.findAll('main')).toHaveLength(1)
+  expect(real.find('main').find('.page-frame').exists()).toBe(true)
+  expect(real.find('main').find('.tab-bar').exists()).toBe(false)
+  expect(real.find('nav.tab-bar [aria-current="page"]').text()).toBe('首页')
+  real.unmount()
+})

@@ -95,6 +95,37 @@ describe('bannerCarousel', () => {
     expect(el.scrollTo).not.toHaveBeenCalled()
   })
 
+  it('does not turn by itself while motion is reduced, and follows a change of the setting', async () => {
+    const listeners = new Set<(e: { matches: boolean }) => void>()
+    const mq = {
+      matches: true,
+      addEventListener: (_: string, fn: (e: { matches: boolean }) => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: (e: { matches: boolean }) => void) => listeners.delete(fn),
+    }
+    vi.stubGlobal('matchMedia', (q: string) => {
+      expect(q).toBe('(prefers-reduced-motion: reduce)')
+      return mq
+    })
+    try {
+      const el = start(3)
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(el.scrollTo).not.toHaveBeenCalled()
+      mq.matches = false
+      for (const fn of listeners) fn({ matches: false })
+      await vi.advanceTimersByTimeAsync(4000)
+      expect(changes()).toEqual([1])
+      mq.matches = true
+      for (const fn of listeners) fn({ matches: true })
+      await vi.advanceTimersByTimeAsync(20_000)
+      expect(changes()).toEqual([1])
+      w.unmount()
+      expect(listeners.size).toBe(0)
+      w = mount({ render: () => null })
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('stops its timer with the component', async () => {
     const el = start(3)
     w.unmount()
