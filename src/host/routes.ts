@@ -2,7 +2,7 @@
  * The route registry: every screen of the app, in registry order (the first is the entry route),
  * with its window settings. Navigation accepts only these paths.
  */
-import type { LineIconName } from '@/components/line-icon/lineIcon.vue'
+import type { LineIconName } from '@/ui/line-icon/line-icon.vue'
 
 export const ROUTE_PATHS = [
   '/pages/tabBar/index/index',
