@@ -84,29 +84,29 @@ export function useCourseFilter(onChange: () => void, now: () => Date = () => ne
     state.yearList = yearList(now())
   }
 
-  function changEvent(index: number) {
+  function changeCategory(index: number) {
     state.levelFirstactive = index
     state.child_index = 0
     onChange()
   }
 
-  function changChild(id: number) {
+  function changeChild(id: number) {
     state.child_index = state.child_index === id ? 0 : id
     onChange()
   }
 
-  function changYear(year: number) {
+  function changeYear(year: number) {
     state.year = state.year === year ? 0 : year
     onChange()
   }
 
   /** -1 is "全部"; tapping the selected label again also returns to all. */
-  function changLabel(index: number) {
+  function changeLabel(index: number) {
     state.label_index = index === -1 || state.label_index === index ? -1 : index
     onChange()
   }
 
-  function changOrder(index: number) {
+  function changeOrder(index: number) {
     state.order = index
     closeScreen()
     onChange()
@@ -163,11 +163,11 @@ export function useCourseFilter(onChange: () => void, now: () => Date = () => ne
     state,
     setCategories,
     rebuildYears,
-    changEvent,
-    changChild,
-    changYear,
-    changLabel,
-    changOrder,
+    changeCategory,
+    changeChild,
+    changeYear,
+    changeLabel,
+    changeOrder,
     empty,
     switchEvent,
     openScreen,

@@ -74,10 +74,6 @@ export function onReachBottom(fn: () => void): void {
   attach('reachBottom', fn)
 }
 
-export function onPullDownRefresh(fn: () => void): void {
-  attach('pullDownRefresh', fn)
-}
-
 /** Return true to take the back action yourself (the page stays). */
 export function onBackPress(fn: () => boolean | void): void {
   attach('backPress', fn)
@@ -97,11 +93,6 @@ export function onTitleSearchInput(fn: (text: string) => void): void {
  */
 function current(): PageEntry | undefined {
   return usePage() ?? topPage()
-}
-
-/** Ends the native pull-down refresh of the calling page. */
-export function stopPullDownRefresh(page: PageEntry | undefined = current()): void {
-  if (page) page.state.refreshing = false
 }
 
 /** Sets the native title bar's text of the calling page. */

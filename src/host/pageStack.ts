@@ -17,7 +17,6 @@ export type HookName =
   | 'unload'
   | 'pageScroll'
   | 'reachBottom'
-  | 'pullDownRefresh'
   | 'backPress'
   | 'titleButtonTap'
   | 'titleSearchInput'
@@ -31,7 +30,7 @@ export interface PageEntry {
   route: RouteDef
   query: Record<string, string>
   /** Reactive part the shell draws from. */
-  state: { title: string; searchText: string; refreshing: boolean; entering: boolean }
+  state: { title: string; searchText: string; entering: boolean }
   hooks: Map<HookName, Set<Hook>>
   /** The page's scroll container, set by the frame. */
   el: HTMLElement | null
@@ -61,7 +60,7 @@ export function createEntry(route: RouteDef, query: Record<string, string>, ente
     path: route.path,
     route,
     query,
-    state: reactive({ title: route.title, searchText: '', refreshing: false, entering }),
+    state: reactive({ title: route.title, searchText: '', entering }),
     hooks: new Map(),
     el: null,
     mounted: false,

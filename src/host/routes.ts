@@ -2,7 +2,7 @@
  * The route registry: every screen of the app, in registry order (the first is the entry route),
  * with its window settings. Navigation accepts only these paths.
  */
-import type { LineIconName } from '@/components/line-icon/lineIcon.vue'
+import type { LineIconName } from '@/ui/line-icon/line-icon.vue'
 
 export const ROUTE_PATHS = [
   '/pages/tabBar/index/index',
@@ -239,7 +239,8 @@ function define(path: RoutePath): RouteDef {
     searchInput: s.searchInput,
     bounce: s.bounce ?? true,
     scrollIndicator: s.scrollIndicator ?? true,
-    // Pages refresh through their own lists; the native pull-down is off unless a route asks for it.
+    // Pages refresh through their own lists: no route turns the native pull-down on, and the host
+    // draws none. A route that needs it needs the host's pull-down (and its page hooks) back first.
     pullDownRefresh: s.pullDownRefresh ?? false,
     meta: { isTabBar: false, isQuit: false, ...s.meta },
   }
@@ -307,12 +308,4 @@ export const tabBarStyle = {
   borderTop: '1px solid rgba(0, 0, 0, 0.4)',
   fontSize: '10px',
   height: '50px',
-} as const
-
-/** Window defaults of every page. */
-export const windowStyle = {
-  titleBarBackground: '#F8F8F8',
-  titleBarText: '#000000',
-  pageBackground: '#F8F8F8',
-  safeAreaBackground: '#FFFFFF',
 } as const

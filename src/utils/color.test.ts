@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { textOn } from './color'
+import { tagStyle, textOn } from './color'
 
 describe('textOn', () => {
   it.each([
@@ -12,5 +12,15 @@ describe('textOn', () => {
     ['not a colour', '#ffffff'],
   ])('%s → %s', (bg, fg) => {
     expect(textOn(bg)).toBe(fg)
+  })
+})
+
+describe('tagStyle', () => {
+  it.each([
+    ['#f5d76e', { backgroundColor: '#f5d76e', color: '#222222' }],
+    ['', { backgroundColor: '#c22e1b', color: '#ffffff' }],
+    [undefined, { backgroundColor: '#c22e1b', color: '#ffffff' }],
+  ])('a tag on %s', (color, style) => {
+    expect(tagStyle(color)).toEqual(style)
   })
 })

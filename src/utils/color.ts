@@ -28,3 +28,9 @@ export function textOn(background: string | null | undefined): string {
   const onDark = (l + 0.05) / (luminance([34, 34, 34]) + 0.05)
   return onWhite >= onDark ? '#ffffff' : '#222222'
 }
+
+/** A category tag's colours: its own background (the house red when the service gives none), text readable on it. */
+export function tagStyle(color: string | null | undefined): { backgroundColor: string; color: string } {
+  const bg = color || '#c22e1b'
+  return { backgroundColor: bg, color: textOn(bg) }
+}

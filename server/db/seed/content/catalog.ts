@@ -8,7 +8,7 @@ import { asset, DAY, rng } from './util.ts'
  * Listed (and sorted) in the order of the personal centre's tile icons (ad, law, medical,
  * knowledge base), which the app gives by position; 合规 has no tile icon and comes last.
  */
-export const PACKAGES = [
+const PACKAGES = [
   { id: 5, name: '广告审核', color: '#e68a00', icon: 'static/icon/member-ad.png' },
   { id: 1, name: '法律', color: '#dc3721', icon: 'static/icon/member-law.png' },
   { id: 3, name: '医疗', color: '#1aa179', icon: 'static/icon/member-medical.png' },
@@ -16,7 +16,7 @@ export const PACKAGES = [
   { id: 2, name: '合规', color: '#2f6fde', icon: 'static/icon/member-compliance.png' },
 ] as const
 
-export const COMPANIES = [
+const COMPANIES = [
   { id: 1, name_ch: '华衡科技有限公司', name_en: 'Huaheng Technology Co., Ltd.' },
   { id: 2, name_ch: '远川数据股份有限公司', name_en: 'Yuanchuan Data Inc.' },
   { id: 3, name_ch: '瀚海医药集团有限公司', name_en: 'Hanhai Pharmaceutical Group' },
@@ -141,7 +141,7 @@ const BIOS: Record<(typeof EXPERTS)[number][0], string> = {
 }
 
 /** Authors of the demo threads under courses and articles; they have no credentials. */
-export const COMMUNITY = [
+const COMMUNITY = [
   ['王律师', 2],
   ['合规小李', 3],
   ['陈法务', 4],

@@ -68,11 +68,10 @@ const SCHEDULE: ((now: number) => number)[] = [
   (now) => beijingDay(now, 12, 14),
   (now) => beijingDay(now, 20, 19),
 ]
-export const UPCOMING_COUNT = SCHEDULE.length
 /** The course that is live at the seed time. */
-export const LIVE_COURSE_ID = 2
+const LIVE_COURSE_ID = 2
 /** A held course (two episodes, two tracks) whose video and first track are HLS streams. */
-export const STREAM_COURSE_ID = 14
+const STREAM_COURSE_ID = 14
 
 const KINDS = ['视频课', '电话会', '直播课'] as const
 

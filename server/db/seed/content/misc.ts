@@ -3,7 +3,7 @@ import { EXPERTS } from './catalog.ts'
 import { asset, DAY, HOUR, MINUTE, rng } from './util.ts'
 
 /** Banner targets are route texts of the app; the client opens only registered routes. */
-export const BANNERS = [
+const BANNERS = [
   {
     position: 'home',
     title: '数据出境安全评估申报全流程解析',

@@ -95,8 +95,6 @@ const OFFLINE: [string, number, number, string, number, number, number, number, 
   ['高管合规责任专题研修', 1, 0, '北京市西城区金融大街7号 英蓝国际中心', 9800, 0, 600, -160, [9, 8], [4]],
 ]
 
-export const OFFLINE_UPCOMING = OFFLINE.filter((o) => o[7] > 0).length
-
 const ATTENDANCE =
   '<p><strong>参课需知</strong></p><ol><li>请于开课前30分钟到场签到，凭电子票或预约手机号入场。</li><li>课程提供午餐及茶歇。</li><li>如需发票，请在报名后7日内联系客服。</li><li>开课前3日内取消不予退款，可转让同事参加。</li></ol>'
 

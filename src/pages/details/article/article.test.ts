@@ -17,7 +17,7 @@ vi.mock('@/host/lifecycle', () => ({
 vi.mock('@/host/navigation', () => nav)
 vi.mock('@/common/showError', () => ({ showError }))
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.example' }))
-vi.mock('@/utils/share', async (orig) => ({ ...(await orig<object>()), share: shareFn }))
+vi.mock('@/composables/useShare', () => ({ useShare: () => ({ share: shareFn }) }))
 vi.mock('@/components/nav-bar/custom-nav-bar.vue', () => ({
   default: defineComponent({
     props: { title: String },

@@ -6,7 +6,9 @@ vi.mock('@/host/share', () => ({ shareLink: (...a: unknown[]) => shareLink(...a)
 vi.mock('@/host/ui', () => ({ toast: (...a: unknown[]) => toast(...a) }))
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.example/' }))
 
-const { share, articleSharePath, COPIED_TIP } = await import('./share')
+const { useShare, COPIED_TIP } = await import('./useShare')
+const { articleSharePath } = await import('@/utils/share')
+const { share } = useShare()
 
 describe('share', () => {
   beforeEach(() => {
