@@ -84,29 +84,29 @@ export function useCourseFilter(onChange: () => void, now: () => Date = () => ne
     state.yearList = yearList(now())
   }
 
-  function changeCategory(index: number) {
+  function changEvent(index: number) {
     state.levelFirstactive = index
     state.child_index = 0
     onChange()
   }
 
-  function changeChild(id: number) {
+  function changChild(id: number) {
     state.child_index = state.child_index === id ? 0 : id
     onChange()
   }
 
-  function changeYear(year: number) {
+  function changYear(year: number) {
     state.year = state.year === year ? 0 : year
     onChange()
   }
 
   /** -1 is "全部"; tapping the selected label again also returns to all. */
-  function changeLabel(index: number) {
+  function changLabel(index: number) {
     state.label_index = index === -1 || state.label_index === index ? -1 : index
     onChange()
   }
 
-  function changeOrder(index: number) {
+  function changOrder(index: number) {
     state.order = index
     closeScreen()
     onChange()
@@ -163,11 +163,11 @@ export function useCourseFilter(onChange: () => void, now: () => Date = () => ne
     state,
     setCategories,
     rebuildYears,
-    changeCategory,
-    changeChild,
-    changeYear,
-    changeLabel,
-    changeOrder,
+    changEvent,
+    changChild,
+    changYear,
+    changLabel,
+    changOrder,
     empty,
     switchEvent,
     openScreen,
