@@ -32,7 +32,6 @@ const BUDGET = {
   cssGzip: { max: true, limit: null, unit: 'KiB' },
 }
 
-
 function startService(dir, dist) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,

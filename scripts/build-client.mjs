@@ -33,7 +33,14 @@ export function compressDir(dir) {
 export function buildClient(outDir = path.join(root, 'dist')) {
   execFileSync(
     process.execPath,
-    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir],
+    [
+      path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      outDir,
+    ],
     { cwd: root, stdio: 'inherit' },
   )
   compressDir(outDir)
