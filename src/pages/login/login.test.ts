@@ -153,6 +153,21 @@ describe('code request', () => {
     expect(codeButton().text()).toBe('60 s')
   })
 
+  it('leaves the other tab free when a too-soon refusal arrives after the switch', async () => {
+    let refuse: (e: unknown) => void = () => {}
+    api.getRegisterPhoneVerifyCode.mockReturnValueOnce(new Promise((_res, rej) => (refuse = rej)))
+    await mountLogin()
+    await tab('注册').trigger('click')
+    await input('phone').setValue('13800000000')
+    await codeButton().trigger('click')
+    await tab('登录').trigger('click')
+    await toSmsForm()
+    refuse(requestError({ msg: '验证码发送过于频繁，请12秒后再试' }))
+    await flushPromises()
+    expect(toasts()).toEqual(['验证码发送过于频繁，请12秒后再试'])
+    expect(codeButton().text()).toBe('获取验证码')
+  })
+
   it('offers a fresh code on the other tab, for its own purpose', async () => {
     await mountLogin()
     await tab('注册').trigger('click')

@@ -156,6 +156,29 @@ describe('expert detail', () => {
     expect(button('follow').text()).toBe(confirm ? '关注' : '已关注')
   })
 
+  it.each([
+    ['follow', 'attentionExpert', '已关注'],
+    ['like', 'fabulousExpert', '已点赞'],
+  ] as const)('sends one request for a double tap on %s and ends switched on', async (which, call, on) => {
+    await start()
+    const reply = deferred<{ count: number; status: boolean }>()
+    api[call].mockReturnValue(reply.promise)
+    await button(which).trigger('click')
+    await flushPromises()
+    await button(which).trigger('click')
+    await flushPromises()
+    reply.resolve({ count: 11, status: true })
+    await flushPromises()
+    expect(api[call]).toHaveBeenCalledTimes(1)
+    expect(ui.modal).toHaveBeenCalledTimes(which === 'follow' ? 1 : 0)
+    expect(button(which).text()).toBe(on)
+    // Once the reply is in, the next tap is a new toggle.
+    api[call].mockResolvedValue({ count: 10, status: false })
+    await button(which).trigger('click')
+    await flushPromises()
+    expect(api[call]).toHaveBeenCalledTimes(2)
+  })
+
   it('flips the like only once the service confirmed it', async () => {
     await start()
     api.fabulousExpert.mockRejectedValueOnce({ msg: '操作失败' }).mockResolvedValueOnce({})
