@@ -75,6 +75,3 @@ export interface AudioWatch {
   index: number
   duration: number
 }
-
-/** What a protected panel shows in place of its content to a user without viewing rights. */
-export const NO_RIGHTS = '无权限查看'
