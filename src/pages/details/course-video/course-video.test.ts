@@ -71,7 +71,7 @@ vi.mock('@/components/ask-list/askList.vue', () => ({
 
 import CourseVideo from './course-video.vue'
 import { FakeAudio } from '@/test/fakeAudio'
-import { takeAudio } from '@/components/meeting-tabs/sharedAudio'
+import { takeAudio } from '@/composables/useSharedAudio'
 
 const ep = (n: number) => ({ name: `第${n}讲`, url: `/v${n}.mp4`, time: '00:08' })
 

@@ -24,7 +24,7 @@ vi.mock('@/host/navigation', () => nav)
 vi.mock('@/host/storage', () => ({ KEYS: { session: 'session' }, getStorage: () => store.session }))
 vi.mock('@/common/showError', () => ({ showError }))
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.example' }))
-vi.mock('@/components/meeting-tabs/courseware', async () => {
+vi.mock('@/composables/useCourseware', async () => {
   const { ref } = await import('vue')
   return { useCourseware: () => ({ downloadProgress: ref(40), download: courseware.download }) }
 })

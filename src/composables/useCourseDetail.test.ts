@@ -12,7 +12,7 @@ vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => nav)
 vi.mock('@/common/showError', () => ({ showError }))
 
-import { useCourseDetail } from './courseDetail'
+import { useCourseDetail } from './useCourseDetail'
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -8,7 +8,7 @@ vi.mock('@/host/media', async () => {
 })
 
 import { FakeAudio } from '@/test/fakeAudio'
-import { useSharedAudio } from './sharedAudio'
+import { useSharedAudio } from './useSharedAudio'
 
 /** Mounts a component holding the shared player and hands back its hold. */
 function holder() {

@@ -7,7 +7,7 @@ import { replace } from '@/host/navigation'
 import { getStorage, KEYS } from '@/host/storage'
 import { hideLoading, showLoading } from '@/host/ui'
 import { fitImages, queryInt } from '@/utils/courseQuery'
-import { emptyCourseDetail, type CourseDetail } from './types'
+import { emptyCourseDetail, type CourseDetail } from '@/components/meeting-tabs/types'
 
 /**
  * A reply with missing parts still gives a full detail, so the page never reads a field of

@@ -8,7 +8,7 @@ const pickFromList = vi.hoisted(() => vi.fn())
 vi.mock('@/host/media', () => ({ bindVideo }))
 vi.mock('@/host/ui', () => ({ pickFromList }))
 
-import { useCourseVideo } from './courseVideo'
+import { useCourseVideo } from './useCourseVideo'
 
 function player() {
   let v!: ReturnType<typeof useCourseVideo>
