@@ -7,6 +7,7 @@ import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, 
 import { createLogger } from './log'
 import { addHook, topPage, type Hook, type HookName, type PageEntry } from './pageStack'
 import { updateTitle } from './navigation'
+import { takePagePrefetched } from './prefetch'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
 
@@ -113,4 +114,13 @@ export function setTitle(text: string, page: PageEntry | undefined = current()):
 
 export function pageScrollTo(top: number, page: PageEntry | undefined = current()): void {
   page?.el?.scrollTo({ top, behavior: 'auto' })
+}
+
+/**
+ * For a page's setup: `first(name, ask)` gives the reply that the navigation prefetched under
+ * `name` for this page, once, and otherwise sends `ask` itself (see prefetch.ts).
+ */
+export function usePrefetched(): <T>(name: string, ask: () => Promise<T>) => Promise<T> {
+  const page = usePage()
+  return <T>(name: string, ask: () => Promise<T>) => (page && takePagePrefetched<T>(page, name)) || ask()
 }

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { playRecord } from '@/api/teleconference'
 import { collection, fabulous } from '@/api/user'
 import { showError } from '@/common/showError'
+import { usePrefetched } from '@/host/lifecycle'
 import { replace } from '@/host/navigation'
 import { getStorage, KEYS } from '@/host/storage'
 import { hideLoading, showLoading } from '@/host/ui'
@@ -44,6 +45,7 @@ export function useCourseDetail() {
   const activeIndex = ref(0)
   const isAskWrap = ref(false)
   const detail = ref<CourseDetail>(emptyCourseDetail())
+  const first = usePrefetched()
 
   /**
    * Reads the query and loads the detail. Without a stored session the page is swapped for the
@@ -64,7 +66,7 @@ export function useCourseDetail() {
   async function initdata(): Promise<void> {
     showLoading('加载中')
     try {
-      const reply = await playRecord(id.value, camp_id.value)
+      const reply = await first('playRecord', () => playRecord(id.value, camp_id.value))
       hideLoading()
       detail.value = complete(reply)
     } catch (e) {
