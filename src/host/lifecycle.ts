@@ -3,13 +3,13 @@
  * page that contains them (the frame provides it); a hook registered by a component is removed
  * when that component unmounts, so a component that comes and goes never leaves a stale handler.
  */
-import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted } from 'vue'
 import { createLogger } from './log'
 import { addHook, topPage, type Hook, type HookName, type PageEntry } from './pageStack'
 import { updateTitle } from './navigation'
-import { takePagePrefetched } from './prefetch'
+import { PAGE_KEY } from './pageKey'
 
-export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+export { PAGE_KEY }
 
 const logger = createLogger('host/lifecycle')
 
@@ -114,13 +114,4 @@ export function setTitle(text: string, page: PageEntry | undefined = current()):
 
 export function pageScrollTo(top: number, page: PageEntry | undefined = current()): void {
   page?.el?.scrollTo({ top, behavior: 'auto' })
-}
-
-/**
- * For a page's setup: `first(name, ask)` gives the reply that the navigation prefetched under
- * `name` for this page, once, and otherwise sends `ask` itself (see prefetch.ts).
- */
-export function usePrefetched(): <T>(name: string, ask: () => Promise<T>) => Promise<T> {
-  const page = usePage()
-  return <T>(name: string, ask: () => Promise<T>) => (page && takePagePrefetched<T>(page, name)) || ask()
 }

@@ -6,6 +6,8 @@
  * whenever nothing was prefetched for it, so the count and order of requests never change.
  */
 import { dropPrefetched, prefetch, takePrefetched } from '@/common/prefetch'
+import { getCurrentInstance, inject } from 'vue'
+import { PAGE_KEY } from './pageKey'
 import type { PageEntry } from './pageStack'
 import type { RoutePath } from './routes'
 
@@ -32,7 +34,11 @@ export function endPrefetch(entry: PageEntry): void {
   dropPrefetched(keyOf(entry))
 }
 
-/** The reply prefetched under `name` for this page instance, once; undefined otherwise. */
-export function takePagePrefetched<T>(entry: Pick<PageEntry, 'id'>, name: string): Promise<T> | undefined {
-  return takePrefetched<T>(keyOf(entry, name))
+/**
+ * For a page's setup: `first(name, ask)` gives the reply that the navigation prefetched under
+ * `name` for this page, once, and otherwise sends `ask` itself.
+ */
+export function usePrefetched(): <T>(name: string, ask: () => Promise<T>) => Promise<T> {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+  return <T>(name: string, ask: () => Promise<T>) => (page && takePrefetched<T>(keyOf(page, name))) || ask()
 }

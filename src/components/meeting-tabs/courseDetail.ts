@@ -2,10 +2,9 @@ import { ref } from 'vue'
 import { playRecord } from '@/api/teleconference'
 import { collection, fabulous } from '@/api/user'
 import { showError } from '@/common/showError'
-import { usePrefetched } from '@/host/lifecycle'
+import { usePrefetched } from '@/host/prefetch'
 import { replace } from '@/host/navigation'
 import { getStorage, KEYS } from '@/host/storage'
-import { hideLoading, showLoading } from '@/host/ui'
 import { fitImages, queryInt } from '@/utils/courseQuery'
 import { emptyCourseDetail, type CourseDetail } from './types'
 
@@ -46,6 +45,9 @@ export function useCourseDetail() {
   const isAskWrap = ref(false)
   const detail = ref<CourseDetail>(emptyCourseDetail())
   const first = usePrefetched()
+  // False until the first answer (or failure): the page draws a skeleton of its header meanwhile,
+  // so the detail is laid out once, from the reply, instead of empty and then again.
+  const loaded = ref(false)
 
   /**
    * Reads the query and loads the detail. Without a stored session the page is swapped for the
@@ -64,14 +66,13 @@ export function useCourseDetail() {
   }
 
   async function initdata(): Promise<void> {
-    showLoading('加载中')
     try {
       const reply = await first('playRecord', () => playRecord(id.value, camp_id.value))
-      hideLoading()
       detail.value = complete(reply)
     } catch (e) {
-      hideLoading()
       showError(e)
+    } finally {
+      loaded.value = true
     }
   }
 
@@ -103,5 +104,16 @@ export function useCourseDetail() {
     }
   }
 
-  return { id, camp_id, activeIndex, isAskWrap, detail, start, initdata, toggleCollection, toggleFabulous }
+  return {
+    id,
+    camp_id,
+    activeIndex,
+    isAskWrap,
+    detail,
+    loaded,
+    start,
+    initdata,
+    toggleCollection,
+    toggleFabulous,
+  }
 }

@@ -210,7 +210,7 @@ describe('playback views', () => {
     expect(w.find('.files').exists()).toBe(false)
     expect(w.text()).toContain('无权限查看')
     await w.findAll('.chip')[2].trigger('click')
-    expect(w.text()).toContain('笔记正文')
+    await vi.waitFor(() => expect(w.text()).toContain('笔记正文'))
   })
 })
 
