@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './PageHost.vue'
 import { setPagesForTests } from './pages'
 import { resetPageStackForTests } from './pageStack'
-import { back, open, relaunch } from './navigation'
+import { open, relaunch } from './navigation'
 import { onLoad } from './lifecycle'
 import { setRoutePrefetch, usePrefetched } from './prefetch'
 
