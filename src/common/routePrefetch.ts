@@ -7,7 +7,7 @@
  * imports it as well), so the first screen stays as small as it is.
  */
 import { appointmentReminder, articleDetail, searchHistory, user, userConfig } from '@/api/user'
-import { playRecord } from '@/api/teleconference'
+import { playRecord, teleconferenceClassify } from '@/api/teleconference'
 import type { RoutePrefetch } from '@/host/prefetch'
 import type { RoutePath } from '@/host/routes'
 import { getStorage, KEYS } from '@/host/storage'
@@ -27,6 +27,7 @@ export const routePrefetch: Partial<Record<RoutePath, RoutePrefetch>> = {
   '/pages/details/conveneSoon/conveneSoon': courseDetail,
   '/pages/details/meeting-playback/meeting-playback': courseDetail,
   '/pages/tabBar/me/me': () => ({ userConfig, user, appointmentReminder: () => appointmentReminder() }),
+  '/pages/tabBar/phoneMeeting/phoneMeeting': () => ({ teleconferenceClassify }),
   '/pages/tabBar/underMeeting/underMeeting': () => ({
     offlineMeetingClassify: () => import('@/api/offline_meeting').then((m) => m.offlineMeetingClassify()),
   }),
