@@ -8,6 +8,7 @@
  */
 import { appointmentReminder, articleDetail, searchHistory, user, userConfig } from '@/api/user'
 import { playRecord, teleconferenceClassify } from '@/api/teleconference'
+import { loadSanitizer } from '@/components/rich-text/loadSanitizer'
 import type { RoutePrefetch } from '@/host/prefetch'
 import type { RoutePath } from '@/host/routes'
 import { getStorage, KEYS } from '@/host/storage'
@@ -21,9 +22,11 @@ function courseDetail(q: Record<string, string>) {
 }
 
 export const routePrefetch: Partial<Record<RoutePath, RoutePrefetch>> = {
-  '/pages/details/article/article': (q) => ({
-    articleDetail: () => articleDetail({ id: queryInt(q.id), camp_id: queryInt(q.camp_id) }),
-  }),
+  '/pages/details/article/article': (q) => {
+    // The body is the article's first view: its sanitiser's chunk comes beside the page's own.
+    loadSanitizer().catch(() => undefined)
+    return { articleDetail: () => articleDetail({ id: queryInt(q.id), camp_id: queryInt(q.camp_id) }) }
+  },
   '/pages/details/conveneSoon/conveneSoon': courseDetail,
   '/pages/details/meeting-playback/meeting-playback': courseDetail,
   '/pages/tabBar/me/me': () => ({ userConfig, user, appointmentReminder: () => appointmentReminder() }),
