@@ -286,3 +286,31 @@ test.describe('article detail', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+test('an article opened from the home tab asks for itself while its code is still on the way, once', async ({
+  page,
+}) => {
+  const events: string[] = []
+  let asked: () => void = () => {}
+  const requestSent = new Promise<void>((resolve) => (asked = resolve))
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/api/user/articleDetail')) return
+    events.push('articleDetail')
+    asked()
+  })
+  await page.goto(appUrl())
+  const dialog = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+  await dialog.getByRole('button', { name: '同意', exact: true }).click()
+  const row = page.locator('.home .home__article').first()
+  await expect(row).toBeVisible()
+  // The page's code is held until its first request has gone out (or a while has passed).
+  await page.route(/\/assets\/article-[\w-]+\.js$/, async (route) => {
+    await Promise.race([requestSent, new Promise((r) => setTimeout(r, 5000))])
+    events.push('code')
+    await route.continue()
+  })
+  await row.click()
+  await expect(page.locator('.article-page .article-name')).not.toBeEmpty()
+  await expect(page.locator('.article-page .rich-text')).not.toBeEmpty()
+  expect(events).toEqual(['articleDetail', 'code'])
+})

@@ -1,7 +1,9 @@
 /**
- * Cold start of the home tab, measured with Lighthouse (mobile preset, simulated throttling) on the
- * system Chromium: a fresh client build and a fresh service with the demo data on a temporary
- * database, three runs, medians printed against the budget. Exits non-zero when a budget is missed.
+ * Cold start of the home tab, and of the article, the online tab and the personal centre (signed
+ * in) beside it, measured with Lighthouse (mobile preset, simulated throttling) on the system
+ * Chromium: a fresh client build and a fresh service with the demo data on a temporary database,
+ * three rounds in which the screens take turns, medians printed against the budgets (the other
+ * screens' LCP against the home tab's of the same run). Exits non-zero when a budget is missed.
  *
  *   npm run bench:web            three runs
  *   BENCH_RUNS=5 npm run bench:web
@@ -14,6 +16,7 @@ import zlib from 'node:zlib'
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from './chromium.mjs'
 import { buildClient } from './build-client.mjs'
@@ -32,6 +35,21 @@ const BUDGET = {
   cssGzip: { max: true, limit: null, unit: 'KiB' },
 }
 
+/** Budgets of the screens behind the home tab; their LCP is held to a multiple of the home tab's. */
+const SCREEN_BUDGET = {
+  performance: { max: false, limit: 98, unit: '' },
+  lcpRatio: { max: true, limit: 1.15, unit: '×' },
+  cls: { max: true, limit: 0.02, unit: '' },
+}
+
+/** The screens, each opened cold from its address; `signedIn` runs with a fresh user's session. */
+const SCREENS = [
+  { name: 'home', hash: '' },
+  { name: 'article', hash: '#/pages/details/article/article?id=3' },
+  { name: 'online tab', hash: '#/pages/tabBar/phoneMeeting/phoneMeeting' },
+  { name: 'personal centre', hash: '#/pages/tabBar/me/me', signedIn: true },
+]
+
 function startService(dir, dist) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -41,7 +59,8 @@ function startService(dir, dist) {
       HOST: '127.0.0.1',
       HZ_DB: path.join(dir, 'bench.db'),
       HZ_DIST: dist,
-      HZ_DEV: '0',
+      // Development helpers on: the signed-in runs make their user through /dev/users.
+      HZ_DEV: '1',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
@@ -71,17 +90,36 @@ async function gzipSizes(requests) {
   return { js: sizes.Script / 1024, css: sizes.Stylesheet / 1024 }
 }
 
-async function runOnce(url, chromePath) {
+/**
+ * Stores a session for the app's origin from a page of that origin that loads none of the app, so
+ * the measured load still starts with an empty cache; Lighthouse then keeps the storage.
+ */
+async function storeSession(port, url, token) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` })
+  try {
+    const page = await browser.newPage()
+    await page.goto(new URL('/robots.txt', url).href)
+    await page.evaluate((t) => localStorage.setItem('session', t), token)
+    await page.close()
+  } finally {
+    await browser.disconnect()
+  }
+}
+
+async function runOnce(url, chromePath, token) {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking']
   // Chromium refuses to start its sandbox as root (containers, CI); elsewhere keep the sandbox.
   if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
   try {
+    if (token) await storeSession(chrome.port, url, token)
     const result = await lighthouse(url, {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
       onlyCategories: ['performance', 'accessibility'],
+      // A storage reset would drop the session; the profile is new, so the cache is empty anyway.
+      ...(token ? { disableStorageReset: true } : {}),
     })
     const lhr = result.lhr
     if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
@@ -141,26 +179,38 @@ async function main() {
       url = `${service.base}/h5/`
     }
     console.log(`Lighthouse ${RUNS}× on ${url} (mobile preset, ${path.basename(chromePath)})`)
-    const runs = []
-    for (let i = 0; i < RUNS; i++) {
-      const r = await runOnce(url, chromePath)
-      runs.push(r)
-      console.log(
-        `  run ${i + 1}: perf ${r.performance}, FCP ${show('fcp', r.fcp)}, LCP ${show('lcp', r.lcp)}, ` +
-          `TBT ${show('tbt', r.tbt)}, CLS ${show('cls', r.cls)}, a11y ${r.accessibility}`,
-      )
+    let token = ''
+    if (SCREENS.some((sc) => sc.signedIn)) {
+      const res = await fetch(new URL('/dev/users', url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      })
+      token = (await res.json()).token
     }
-    const last = runs[runs.length - 1]
+    const runs = Object.fromEntries(SCREENS.map((sc) => [sc.name, []]))
+    for (let i = 0; i < RUNS; i++) {
+      for (const sc of SCREENS) {
+        const r = await runOnce(url + sc.hash, chromePath, sc.signedIn ? token : '')
+        runs[sc.name].push(r)
+        console.log(
+          `  run ${i + 1} ${sc.name}: perf ${r.performance}, FCP ${show('fcp', r.fcp)}, LCP ${show('lcp', r.lcp)}, ` +
+            `TBT ${show('tbt', r.tbt)}, CLS ${show('cls', r.cls)}, a11y ${r.accessibility}`,
+        )
+      }
+    }
+    const homeRuns = runs.home
+    const last = homeRuns[homeRuns.length - 1]
     // The simulated 4× CPU slowdown is applied to what this machine measured: a busy or slow
     // machine (a low index) makes TBT and LCP look worse than a phone would see them.
-    console.log(`  CPU benchmark index: ${Math.round(median(runs.map((r) => r.benchmarkIndex)))}`)
+    console.log(`  CPU benchmark index: ${Math.round(median(homeRuns.map((r) => r.benchmarkIndex)))}`)
     if (last.lcpElement) console.log(`  LCP element: ${last.lcpElement}`)
     if (last.failing.length) console.log(`  failing audits: ${last.failing.join(', ')}`)
 
-    console.log('\nmedians:')
+    console.log('\nmedians, home tab:')
     let ok = true
     for (const key of Object.keys(BUDGET)) {
-      const value = median(runs.map((r) => r[key]))
+      const value = median(homeRuns.map((r) => r[key]))
       const { limit, max } = BUDGET[key]
       const pass = limit === null || (max ? value <= limit : value >= limit)
       if (!pass) ok = false
@@ -168,6 +218,26 @@ async function main() {
       console.log(
         `  ${key.padEnd(13)} ${show(key, value).padStart(10)}${budget}${pass ? '' : '  ✗ over budget'}`,
       )
+    }
+    for (const sc of SCREENS.filter((x) => x.name !== 'home')) {
+      const rs = runs[sc.name]
+      // Each run's LCP against the home tab's of the same round, so a busy moment weighs on both.
+      const value = {
+        performance: median(rs.map((r) => r.performance)),
+        lcpRatio: median(rs.map((r, i) => r.lcp / homeRuns[i].lcp)),
+        cls: median(rs.map((r) => r.cls)),
+      }
+      const cells = Object.entries(SCREEN_BUDGET).map(([key, { limit, max }]) => {
+        const v = value[key]
+        const pass = max ? v <= limit : v >= limit
+        if (!pass) ok = false
+        const text = key === 'cls' ? v.toFixed(3) : key === 'lcpRatio' ? `${v.toFixed(2)}×` : String(v)
+        return `${key} ${text} (${max ? '≤' : '≥'} ${limit})${pass ? '' : ' ✗'}`
+      })
+      const lcp = Math.round(median(rs.map((r) => r.lcp)))
+      console.log(`  ${sc.name.padEnd(16)} ${cells.join(', ')}, LCP ${lcp} ms`)
+      const lastRun = rs[rs.length - 1]
+      if (lastRun.lcpElement) console.log(`    LCP element: ${lastRun.lcpElement}`)
     }
     process.exitCode = ok ? 0 : 1
   } finally {

@@ -9,6 +9,8 @@ import { bannerList, exitTime, loginTime } from '@/api/user'
 import { topPage } from '@/host/pageStack'
 import { ENTRY_ROUTE } from '@/host/routes'
 import { prefetch } from '@/common/prefetch'
+import { routePrefetch } from '@/common/routePrefetch'
+import { setRoutePrefetch } from '@/host/prefetch'
 import { createLogger } from '@/host/log'
 
 const logger = createLogger('main')
@@ -17,6 +19,8 @@ const logger = createLogger('main')
 document.documentElement.style.setProperty('--status-bar-height', `${getSystemInfo().statusBarHeight}px`)
 
 const app = createApp(App).use(createPinia())
+// Before the first page opens: a page opened from the address asks its first replies at once.
+setRoutePrefetch(routePrefetch)
 // The first page opens before the first render, so the shell never shows an empty frame.
 installHistory()
 // The home tab's largest picture waits for the banner list: ask for it now, before the app's first

@@ -3,12 +3,10 @@ import { flushPromises } from '@vue/test-utils'
 import { setStorage, setStorageBackend } from '@/host/storage'
 
 const api = vi.hoisted(() => ({ playRecord: vi.fn(), collection: vi.fn(), fabulous: vi.fn() }))
-const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 const nav = vi.hoisted(() => ({ replace: vi.fn() }))
 const showError = vi.hoisted(() => vi.fn())
 vi.mock('@/api/teleconference', () => ({ playRecord: api.playRecord }))
 vi.mock('@/api/user', () => ({ collection: api.collection, fabulous: api.fabulous }))
-vi.mock('@/host/ui', () => ui)
 vi.mock('@/host/navigation', () => nav)
 vi.mock('@/common/showError', () => ({ showError }))
 
@@ -28,7 +26,6 @@ describe('opening a course detail', () => {
     expect(d.start({ id: '5' }, 2)).toBe(false)
     expect(nav.replace).toHaveBeenCalledWith('/pages/jurisdiction/jurisdiction')
     expect(api.playRecord).not.toHaveBeenCalled()
-    expect(ui.showLoading).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -43,23 +40,23 @@ describe('opening a course detail', () => {
     expect(api.playRecord).toHaveBeenCalledWith(id, camp)
   })
 
-  it('shows "加载中", fits pictures and completes a partial reply', async () => {
+  it('is loading until the reply, fits pictures and completes a partial reply', async () => {
     const d = useCourseDetail()
     d.start({ id: '5' }, 2)
-    expect(ui.showLoading).toHaveBeenCalledWith('加载中')
+    expect(d.loaded.value).toBe(false)
     await flushPromises()
-    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(d.loaded.value).toBe(true)
     expect(d.detail.value.remarks).toContain('<IMG style="max-width:100%;height:auto;display:block;"')
     expect(d.detail.value.videoRecords).toEqual({ time: 0, teleconference_index: -1 })
     expect(d.detail.value.experts.id).toBe(0)
   })
 
-  it('keeps the empty detail, hides the indicator and shows the failure', async () => {
+  it('ends loading with the empty detail and shows the failure', async () => {
     api.playRecord.mockRejectedValue({ msg: '课程不存在' })
     const d = useCourseDetail()
     d.start({ id: '5' }, 2)
     await flushPromises()
-    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(d.loaded.value).toBe(true)
     expect(showError).toHaveBeenCalledWith({ msg: '课程不存在' })
     expect(d.detail.value.theme).toBe('')
   })

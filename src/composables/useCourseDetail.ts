@@ -3,9 +3,9 @@ import { playRecord } from '@/api/teleconference'
 import { collection, fabulous } from '@/api/user'
 import { showError } from '@/common/showError'
 import { useToggle } from '@/composables/useToggle'
+import { usePrefetched } from '@/host/prefetch'
 import { replace } from '@/host/navigation'
 import { getStorage, KEYS } from '@/host/storage'
-import { hideLoading, showLoading } from '@/host/ui'
 import { fitImages, queryInt } from '@/utils/courseQuery'
 import { emptyCourseDetail, type CourseDetail } from '@/components/meeting-tabs/types'
 
@@ -45,6 +45,10 @@ export function useCourseDetail() {
   const activeIndex = ref(0)
   const isAskWrap = ref(false)
   const detail = ref<CourseDetail>(emptyCourseDetail())
+  const first = usePrefetched()
+  // False until the first answer (or failure): the page draws a skeleton of its header meanwhile,
+  // so the detail is laid out once, from the reply, instead of empty and then again.
+  const loaded = ref(false)
 
   /**
    * Reads the query and loads the detail. Without a stored session the page is swapped for the
@@ -63,14 +67,13 @@ export function useCourseDetail() {
   }
 
   async function initdata(): Promise<void> {
-    showLoading('加载中')
     try {
-      const reply = await playRecord(id.value, camp_id.value)
-      hideLoading()
+      const reply = await first('playRecord', () => playRecord(id.value, camp_id.value))
       detail.value = complete(reply)
     } catch (e) {
-      hideLoading()
       showError(e)
+    } finally {
+      loaded.value = true
     }
   }
 
@@ -104,5 +107,16 @@ export function useCourseDetail() {
     }
   }
 
-  return { id, camp_id, activeIndex, isAskWrap, detail, start, initdata, toggleCollection, toggleFabulous }
+  return {
+    id,
+    camp_id,
+    activeIndex,
+    isAskWrap,
+    detail,
+    loaded,
+    start,
+    initdata,
+    toggleCollection,
+    toggleFabulous,
+  }
 }

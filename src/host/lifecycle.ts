@@ -3,12 +3,13 @@
  * page that contains them (the frame provides it); a hook registered by a component is removed
  * when that component unmounts, so a component that comes and goes never leaves a stale handler.
  */
-import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted } from 'vue'
 import { createLogger } from './log'
 import { addHook, topPage, type Hook, type HookName, type PageEntry } from './pageStack'
 import { updateTitle } from './navigation'
+import { PAGE_KEY } from './pageKey'
 
-export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page')
+export { PAGE_KEY }
 
 const logger = createLogger('host/lifecycle')
 

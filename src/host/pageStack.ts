@@ -8,6 +8,7 @@
  */
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { RouteDef, RoutePath } from './routes'
+import { endPrefetch, startPrefetch } from './prefetch'
 
 export type { Hook }
 export type HookName =
@@ -55,7 +56,7 @@ export function topPage(): PageEntry | undefined {
 }
 
 export function createEntry(route: RouteDef, query: Record<string, string>, entering = false): PageEntry {
-  return markRaw({
+  const entry: PageEntry = markRaw({
     id: nextId++,
     path: route.path,
     route,
@@ -68,6 +69,9 @@ export function createEntry(route: RouteDef, query: Record<string, string>, ente
     closed: false,
     isTab: route.meta.isTabBar,
   })
+  // The page's first requests leave now, beside its code, not once that code has loaded.
+  startPrefetch(entry)
+  return entry
 }
 
 export function addHook(entry: PageEntry, name: HookName, fn: Hook): () => void {
@@ -109,6 +113,7 @@ function unload(entry: PageEntry) {
   entry.closed = true
   entry.shown = false
   fire(entry, 'unload')
+  endPrefetch(entry)
 }
 
 /** The shell's writes to a page it draws (its scroll container and drawn state). */

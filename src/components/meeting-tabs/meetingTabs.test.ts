@@ -93,6 +93,17 @@ describe('countdown', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('never draws the countdown block for a course that has already started, and reports it at once', () => {
+    vi.useFakeTimers()
+    const w = show(course({ startTime: Date.now() - 60_000, liveBroadcast: live }), SOON)
+    expect(w.find('.countdown').exists()).toBe(false)
+    expect(w.find('.enter').exists()).toBe(false)
+    const reported = w.emitted('surplusTime') as number[][]
+    expect(reported).toHaveLength(1)
+    expect(reported[0][0]).toBeLessThan(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('stops when the section goes away', () => {
     vi.useFakeTimers()
     const w = show(course({ startTime: Date.now() + left, liveBroadcast: live }), SOON)
@@ -261,7 +272,7 @@ describe('playback views', () => {
     expect(w.find('.files').exists()).toBe(false)
     expect(w.text()).toContain('无权限查看')
     await w.findAll('.chip')[2].trigger('click')
-    expect(w.text()).toContain('笔记正文')
+    await vi.waitFor(() => expect(w.text()).toContain('笔记正文'))
   })
 })
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RichText from './rich-text.vue'
 import { IMG_FIT_STYLE, sanitizeHtml } from './sanitize'
@@ -77,7 +77,9 @@ describe('sanitizeHtml', () => {
 describe('rich-text', () => {
   it('renders the sanitised body and follows changes', async () => {
     const wrapper = mount(RichText, { props: { html: '<p>一</p><img src="a.png" onerror="x()">' } })
-    expect(wrapper.find('p').text()).toBe('一')
+    // The sanitiser arrives as a chunk of its own: until then nothing at all is inserted.
+    expect(wrapper.html()).not.toContain('onerror')
+    await vi.waitFor(() => expect(wrapper.find('p').text()).toBe('一'))
     expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
     await wrapper.setProps({ html: '<p>二</p>' })
     expect(wrapper.text()).toBe('二')

@@ -99,7 +99,8 @@ describe('document page', () => {
     await flushPromises()
     expect(shown.setTitle).toHaveBeenCalledWith('服务使用协议')
     expect(api.articleDetail).toHaveBeenCalledWith({ name: '用户协议' })
-    expect(w.html()).toContain('条款')
+    // The sanitiser's chunk arrives after the reply.
+    await vi.waitFor(() => expect(w.html()).toContain('条款'))
     expect(w.find('img').attributes('style')).toContain('max-width:100%')
     expect(w.html()).not.toContain('script')
   })

@@ -105,7 +105,8 @@ describe('practice Q&A', () => {
     const w = mount(QuestionsAnswers)
     await flushPromises()
     const entries = w.findAll('[data-test=entry]')
-    expect(entries[0]!.find('.rich-text').text()).toBe('答案1')
+    // The sanitiser's chunk arrives after the reply.
+    await vi.waitFor(() => expect(entries[0]!.find('.rich-text').text()).toBe('答案1'))
     expect(entries[0]!.find('[data-test=locked]').exists()).toBe(false)
     expect(entries[1]!.find('[data-test=locked]').text()).toBe('解锁会员，查看详情')
     expect(entries[1]!.find('.rich-text').exists()).toBe(false)

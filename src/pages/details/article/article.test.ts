@@ -75,7 +75,10 @@ beforeEach(() => {
 
 async function page() {
   const w = mount(Article, { global: { stubs: { teleport: true } } })
+  // The body waits for the sanitiser's chunk as well as for the reply.
+  await import('@/components/rich-text/sanitize')
   await flushPromises()
+  await vi.waitFor(() => expect(w.find('.loading').exists()).toBe(false))
   return w
 }
 

@@ -61,7 +61,7 @@ describe('goods detail', () => {
     expect(w.find('.name').text()).toBe('合规官保温杯')
     expect(w.find('.stock').text()).toBe('剩余库存2件')
     expect(w.find('.price').text()).toBe('500积分')
-    expect(w.find('.rich-text').text()).toBe('保温杯')
+    await vi.waitFor(() => expect(w.find('.rich-text').text()).toBe('保温杯'))
     expect(w.find('.submit').text()).toBe('兑换')
   })
 

@@ -144,6 +144,28 @@ describe('signed in', () => {
     expect(nav.open).toHaveBeenCalledWith('/pages/personal-info/personal-info')
   })
 
+  it.each([
+    ['the banner', [], '.me__banner'],
+    ['the purchased services', ['法律'], '.me__bought'],
+  ])(
+    'holds the places while the record loads, then shows %s in the same place',
+    async (_, classify, shown) => {
+      let answer: (r: unknown) => void = () => {}
+      api.user.mockReturnValue(new Promise((r) => (answer = r)))
+      await start()
+      expect(headerText()).not.toContain('请填写公司名')
+      expect(headerText()).not.toContain('请登录')
+      expect(w.findAll('.me__wallet-value').map((v) => v.text())).toEqual(['', ''])
+      expect(w.findAll('.me__offer').map((e) => e.attributes('aria-busy'))).toEqual(['true'])
+      answer(record({ company_ch: '', classify }))
+      await flushPromises()
+      expect(headerText()).toContain('请填写公司名')
+      expect(w.findAll('.me__wallet-value').map((v) => v.text())).toEqual(['120', '3'])
+      expect(w.findAll('.me__offer')).toHaveLength(1)
+      expect(w.find(`.me__offer${shown}`).exists()).toBe(true)
+    },
+  )
+
   it('reloads the record and reminders on every show, the contact settings only once', async () => {
     await start()
     api.user.mockResolvedValue(record({ consumption_score: 80, company_ch: '' }))

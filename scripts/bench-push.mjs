@@ -1,0 +1,247 @@
+/**
+ * Opening a screen: from the tap to the first paint of the screen's content, on the system
+ * Chromium at 4× CPU slow-down and the phone viewport, signed in. Each screen is opened twice in a
+ * fresh browser context (its first open loads its code, the second finds it loaded), beside a static
+ * page opened the same way; the screens take turns within each round. Medians of the rounds are
+ * printed with their ratio to the static page's. Exits non-zero when a screen is over the budget
+ * (first open ≤ 2.5 ×, second open ≤ 1.5 × the static page).
+ *
+ *   npm run bench:push
+ *   BENCH_RUNS=7 npm run bench:push
+ *   BENCH_ONLY=article,me npm run bench:push
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { chromium } from '@playwright/test'
+import { findChromium } from './chromium.mjs'
+import { buildClient } from './build-client.mjs'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const RUNS = Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 5
+const CPU_SLOWDOWN = 4
+const BUDGET = { first: 2.5, second: 1.5 }
+
+const HOME = '/pages/tabBar/index/index'
+const ONLINE = '/pages/tabBar/phoneMeeting/phoneMeeting'
+
+/**
+ * Each screen: the route it is opened from, what is tapped there (and, for the second open, how the
+ * user gets back), and the content whose paint counts. `tab` screens are switched to and back.
+ */
+const SCREENS = [
+  { name: 'static', from: HOME, tap: '.home__tile:has-text("证书")', content: '.certificate-page' },
+  { name: 'article', from: HOME, tap: '.home__article', content: '.article-name', text: true },
+  {
+    name: 'conveneSoon',
+    from: ONLINE,
+    tap: '[data-test="soon-item"]',
+    content: '.course-header .theme',
+    text: true,
+  },
+  {
+    name: 'meeting-playback',
+    from: ONLINE,
+    before: '[data-test="mode-switch"]',
+    tap: '[data-test="playback-item"]',
+    content: '.course-header .theme',
+    text: true,
+  },
+  { name: 'me', from: HOME, tab: '我的', content: '.me__nick', text: true },
+  { name: 'underMeeting', from: HOME, tab: '线下课', content: '[data-test="soon-item"]' },
+  { name: 'search', from: HOME, tap: '.home__search', content: '[data-test="hot"]' },
+]
+
+function startService(dir, dist) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    // Development helpers on: the bench makes its user through /dev/users.
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      HZ_DB: path.join(dir, 'bench.db'),
+      HZ_DIST: dist,
+      HZ_DEV: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000)
+    child.stdout.on('data', (chunk) => {
+      out += chunk.toString()
+      const m = out.match(/listening on (http:\/\/localhost:\d+)\//)
+      if (m) {
+        clearTimeout(timer)
+        resolve({ child, base: m[1].replace('localhost', '127.0.0.1') })
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)))
+  })
+}
+
+/**
+ * In the page: `__hzArm(selector, needsText)` resolves with the time from the next pointer-down to
+ * the frame after the one in which the content first stood in the visible page (laid out, and with
+ * text when `needsText`).
+ */
+function installProbe() {
+  window.__hzArm = (selector, needsText) =>
+    new Promise((resolve) => {
+      let tapped = 0
+      let done = false
+      const found = () => {
+        const el = document.querySelector(`.page-frame--active ${selector}`)
+        if (!el || el.getBoundingClientRect().height === 0) return false
+        return !needsText || el.textContent.trim() !== ''
+      }
+      const check = () => {
+        if (done || !tapped || !found()) return
+        done = true
+        observer.disconnect()
+        // The first callback runs before the frame that shows the content; the second, after it.
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - tapped)))
+      }
+      const observer = new MutationObserver(check)
+      addEventListener(
+        'pointerdown',
+        (e) => {
+          tapped = e.timeStamp
+          observer.observe(document.body, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+            attributes: true,
+          })
+          check()
+        },
+        { capture: true, once: true },
+      )
+    })
+}
+
+async function idle(page) {
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))))
+}
+
+async function timed(page, screen, tap) {
+  const result = page.evaluate(([s, t]) => window.__hzArm(s, t), [screen.content, !!screen.text])
+  // A failed tap closes the context under the waiting probe; the tap's own error is the one to show.
+  result.catch(() => undefined)
+  await tap()
+  return result
+}
+
+async function openTwice(browser, base, token, screen) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    // The worker would fetch every route's code after start; the first open is timed without it.
+    serviceWorkers: 'block',
+  })
+  try {
+    await context.addInitScript((t) => {
+      if (window.top === window) localStorage.setItem('session', t)
+    }, token)
+    await context.addInitScript(installProbe)
+    const page = await context.newPage()
+    await page.goto(`${base}/h5/#${screen.from}`)
+    await idle(page)
+    // The home tab asks for consent at every start on the web.
+    const agree = page.getByRole('button', { name: '同意', exact: true })
+    if (await agree.isVisible()) await agree.click()
+    if (screen.before) await page.locator(`.page-frame--active ${screen.before}`).click()
+    const target = screen.tab
+      ? page.locator('.tab-bar__item', { hasText: screen.tab })
+      : page.locator(`.page-frame--active ${screen.tap}`).first()
+    await target.waitFor()
+    await idle(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const first = await timed(page, screen, () => target.click())
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    if (screen.tab) await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    else await page.goBack()
+    await target.waitFor()
+    await idle(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const second = await timed(page, screen, () => target.click())
+    return { first, second }
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+const ms = (v) => `${Math.round(v)} ms`.padStart(7)
+
+async function main() {
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+  const screens = SCREENS.filter((s) => s.name === 'static' || !only.length || only.includes(s.name))
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-bench-push-'))
+  const dist = path.join(dir, 'dist')
+  let service
+  let browser
+  try {
+    buildClient(dist)
+    service = await startService(dir, dist)
+    browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
+    const res = await fetch(`${service.base}/dev/users`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
+    const { token } = await res.json()
+    console.log(
+      `tap → content paint, ${RUNS} rounds at ${CPU_SLOWDOWN}× CPU slow-down, first and second open`,
+    )
+    const times = Object.fromEntries(screens.map((s) => [s.name, { first: [], second: [] }]))
+    for (let round = 0; round < RUNS; round++) {
+      const line = []
+      for (const screen of screens) {
+        const r = await openTwice(browser, service.base, token, screen)
+        times[screen.name].first.push(r.first)
+        times[screen.name].second.push(r.second)
+        line.push(`${screen.name} ${Math.round(r.first)}/${Math.round(r.second)}`)
+      }
+      console.log(`  round ${round + 1}: ${line.join(', ')}`)
+    }
+    const base = { first: median(times.static.first), second: median(times.static.second) }
+    console.log('\nmedians (× the static page):')
+    let ok = true
+    for (const screen of screens) {
+      const first = median(times[screen.name].first)
+      const second = median(times[screen.name].second)
+      const rf = first / base.first
+      const rs = second / base.second
+      const over = screen.name !== 'static' && (rf > BUDGET.first || rs > BUDGET.second)
+      if (over) ok = false
+      console.log(
+        `  ${screen.name.padEnd(17)} first ${ms(first)} (${rf.toFixed(2)}×)  second ${ms(second)} (${rs.toFixed(2)}×)` +
+          (over ? '  ✗ over budget' : ''),
+      )
+    }
+    console.log(`budget: first ≤ ${BUDGET.first}×, second ≤ ${BUDGET.second}× the static page`)
+    process.exitCode = ok ? 0 : 1
+  } finally {
+    await browser?.close()
+    service?.child.kill('SIGTERM')
+    setTimeout(() => fs.rmSync(dir, { recursive: true, force: true }), 300)
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(2)
+})

@@ -1,0 +1,38 @@
+/**
+ * What each route asks first, keyed by route and read from its query exactly as the page reads it.
+ * Only the first requests a page sends on its own, before any reply, belong here, under the names
+ * the page takes them by: a later request may depend on what the first one answered. A page without
+ * a session that sends nothing (the course details go to the access gate) prefetches nothing.
+ * An endpoint module not already in the app's bundle is loaded here, beside the page's chunk (which
+ * imports it as well), so the first screen stays as small as it is.
+ */
+import { appointmentReminder, articleDetail, searchHistory, user, userConfig } from '@/api/user'
+import { playRecord, teleconferenceClassify } from '@/api/teleconference'
+import { loadSanitizer } from '@/components/rich-text/loadSanitizer'
+import type { RoutePrefetch } from '@/host/prefetch'
+import type { RoutePath } from '@/host/routes'
+import { getStorage, KEYS } from '@/host/storage'
+import { queryInt } from '@/utils/courseQuery'
+
+function courseDetail(q: Record<string, string>) {
+  if (!getStorage(KEYS.session)) return null
+  return {
+    playRecord: () => playRecord(queryInt(q.id), queryInt(q.camp_id)),
+  }
+}
+
+export const routePrefetch: Partial<Record<RoutePath, RoutePrefetch>> = {
+  '/pages/details/article/article': (q) => {
+    // The body is the article's first view: its sanitiser's chunk comes beside the page's own.
+    loadSanitizer().catch(() => undefined)
+    return { articleDetail: () => articleDetail({ id: queryInt(q.id), camp_id: queryInt(q.camp_id) }) }
+  },
+  '/pages/details/conveneSoon/conveneSoon': courseDetail,
+  '/pages/details/meeting-playback/meeting-playback': courseDetail,
+  '/pages/tabBar/me/me': () => ({ userConfig, user, appointmentReminder: () => appointmentReminder() }),
+  '/pages/tabBar/phoneMeeting/phoneMeeting': () => ({ teleconferenceClassify }),
+  '/pages/tabBar/underMeeting/underMeeting': () => ({
+    offlineMeetingClassify: () => import('@/api/offline_meeting').then((m) => m.offlineMeetingClassify()),
+  }),
+  '/pages/search/searchIndex/searchIndex': () => ({ searchHistory }),
+}

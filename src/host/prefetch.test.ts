@@ -1,0 +1,81 @@
+/* eslint-disable vue/one-component-per-file -- each test defines its own throwaway pages */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import PageHost from './PageHost.vue'
+import { setPagesForTests } from './pages'
+import { resetPageStackForTests } from './pageStack'
+import { open, relaunch } from './navigation'
+import { onLoad } from './lifecycle'
+import { setRoutePrefetch, usePrefetched } from './prefetch'
+
+const HOME = '/pages/tabBar/index/index'
+const ARTICLE = '/pages/details/article/article'
+
+/** Every request that reached the "service", in order. */
+let sent: string[] = []
+const ask = (what: string) => () => {
+  sent.push(what)
+  return Promise.resolve(`reply ${what}`)
+}
+
+/** A page that asks `detail` first, as the table says, and `more` after it; shows what it got. */
+const Article = defineComponent({
+  setup() {
+    const first = usePrefetched()
+    const got = ref('')
+    onLoad((q) => {
+      void first('detail', ask(`detail ${q.id}`)).then(async (d) => {
+        got.value = `${d} / ${await ask('more')()}`
+      })
+    })
+    return () => h('p', { class: 'got' }, got.value)
+  },
+})
+
+let wrapper: VueWrapper
+
+beforeEach(async () => {
+  sent = []
+  resetPageStackForTests()
+  setRoutePrefetch({ [ARTICLE]: (q) => ({ detail: ask(`detail ${q.id}`) }) })
+  setPagesForTests({ [HOME]: defineComponent({ render: () => h('p', 'home') }), [ARTICLE]: Article })
+  wrapper = mount(PageHost, { attachTo: document.body })
+  relaunch(HOME)
+  await flushPromises()
+})
+
+afterEach(() => {
+  wrapper.unmount()
+  setPagesForTests(null)
+  setRoutePrefetch({})
+})
+
+describe('first requests with the navigation', () => {
+  it('asks as the navigation starts; the page takes that reply and sends nothing twice', async () => {
+    open(ARTICLE, { id: 5 })
+    // Before the page's code has run at all.
+    expect(sent).toEqual(['detail 5'])
+    await flushPromises()
+    expect(sent).toEqual(['detail 5', 'more'])
+    expect(wrapper.find('.got').text()).toBe('reply detail 5 / reply more')
+  })
+
+  it('gives each reply to its own page instance once; a second instance asks again', async () => {
+    open(ARTICLE, { id: 5 })
+    await flushPromises()
+    open(ARTICLE, { id: 6 })
+    await flushPromises()
+    expect(sent).toEqual(['detail 5', 'more', 'detail 6', 'more'])
+    const texts = wrapper.findAll('.got').map((w) => w.text())
+    expect(texts).toEqual(['reply detail 5 / reply more', 'reply detail 6 / reply more'])
+  })
+
+  it('asks itself when nothing was prefetched for the route', async () => {
+    setRoutePrefetch({})
+    open(ARTICLE, { id: 5 })
+    expect(sent).toEqual([])
+    await flushPromises()
+    expect(sent).toEqual(['detail 5', 'more'])
+  })
+})

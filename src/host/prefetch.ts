@@ -1,0 +1,44 @@
+/**
+ * A page's first requests, started by the navigation that opens it rather than by the page once its
+ * code has loaded. A route declares what it asks first (the table is registered at start-up, so the
+ * host needs no endpoint of its own); each reply is kept for that one page instance and handed to it
+ * once, and what the page never takes is forgotten when it closes. A page asks the service itself
+ * whenever nothing was prefetched for it, so the count and order of requests never change.
+ */
+import { dropPrefetched, prefetch, takePrefetched } from '@/common/prefetch'
+import { getCurrentInstance, inject } from 'vue'
+import { PAGE_KEY } from './pageKey'
+import type { PageEntry } from './pageStack'
+import type { RoutePath } from './routes'
+
+/** Named asks of a route for a query, in the order the page sends them; null when it sends none. */
+export type RoutePrefetch = (query: Record<string, string>) => Record<string, () => Promise<unknown>> | null
+
+let table: Partial<Record<RoutePath, RoutePrefetch>> = {}
+
+export function setRoutePrefetch(t: Partial<Record<RoutePath, RoutePrefetch>>): void {
+  table = t
+}
+
+const keyOf = (entry: Pick<PageEntry, 'id'>, name = '') => `page${entry.id}:${name}`
+
+/** Called as a page instance is created, before its code is asked for. */
+export function startPrefetch(entry: PageEntry): void {
+  const asks = table[entry.path]?.({ ...entry.query })
+  if (!asks) return
+  for (const [name, ask] of Object.entries(asks)) prefetch(keyOf(entry, name), ask)
+}
+
+/** Called as a page instance closes. */
+export function endPrefetch(entry: PageEntry): void {
+  dropPrefetched(keyOf(entry))
+}
+
+/**
+ * For a page's setup: `first(name, ask)` gives the reply that the navigation prefetched under
+ * `name` for this page, once, and otherwise sends `ask` itself.
+ */
+export function usePrefetched(): <T>(name: string, ask: () => Promise<T>) => Promise<T> {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+  return <T>(name: string, ask: () => Promise<T>) => (page && takePrefetched<T>(keyOf(page, name))) || ask()
+}
