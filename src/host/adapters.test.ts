@@ -128,7 +128,7 @@ describe('ui', () => {
 
 describe('sheets and pickers', () => {
   // The sheets load on first use; transforming Vant's pickers takes a while under the test runner.
-  beforeAll(() => import('./UiSheets.vue'), 30_000)
+  beforeAll(() => import('./ui-sheets.vue'), 30_000)
 
   const click = (selector: string, text?: string) => {
     const all = [...document.querySelectorAll<HTMLElement>(selector)]

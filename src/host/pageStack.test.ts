@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import PageHost from './PageHost.vue'
+import PageHost from './page-host.vue'
 import { setPagesForTests } from './pages'
 import { resetPageStackForTests, stack, tabs, setAppVisible } from './pageStack'
 import {

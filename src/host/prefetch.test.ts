@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import PageHost from './PageHost.vue'
+import PageHost from './page-host.vue'
 import { setPagesForTests } from './pages'
 import { resetPageStackForTests } from './pageStack'
 import { open, relaunch } from './navigation'

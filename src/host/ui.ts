@@ -85,7 +85,7 @@ export function closeAllToasts(): void {
 }
 
 async function sheet<T>(request: SheetRequest): Promise<T | null> {
-  const { default: UiSheets } = await import('./UiSheets.vue')
+  const { default: UiSheets } = await import('./ui-sheets.vue')
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import PageHost from '@/host/PageHost.vue'
+import PageHost from '@/host/page-host.vue'
 import { setPagesForTests } from '@/host/pages'
 import { resetPageStackForTests, stack } from '@/host/pageStack'
 import { open, relaunch } from '@/host/navigation'

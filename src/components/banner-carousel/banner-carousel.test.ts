@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import bannerCarousel from './bannerCarousel.vue'
+import bannerCarousel from './banner-carousel.vue'
 import { PAGE_KEY } from '@/host/lifecycle'
 import { fire, resetPageStackForTests, resetTo, type PageEntry } from '@/host/pageStack'
 import { routeByPath } from '@/host/routes'

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.example' }))
 
-import CouponList from './couponList.vue'
+import CouponList from './coupon-list.vue'
 
 const coupon = (id: number) => ({
   id,
