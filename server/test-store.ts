@@ -1,4 +1,6 @@
 import pg from 'pg'
+import { sql } from 'kysely'
+import { isPostgres } from './db/dialect.ts'
 import { openDb, openPostgres, type DB } from './db/connection.ts'
 
 /*
@@ -34,6 +36,22 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * Drops a test database. A background worker of the server (autovacuum) may still be in it for a
+ * moment; a role without the right to end it waits for it to leave.
+ */
+async function dropDatabase(client: pg.Client, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await client.query(`drop database if exists "${name}"`)
+      return
+    } catch (err) {
+      if ((err as { code?: string }).code !== '55006' || attempt >= 50) throw err
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+}
+
 /** A fresh empty database on the test store (not migrated). */
 export async function openTestStore(): Promise<TestStore> {
   if (!testDatabaseUrl) {
@@ -50,7 +68,23 @@ export async function openTestStore(): Promise<TestStore> {
     url,
     close: async () => {
       await close()
-      await admin((c) => c.query(`drop database if exists "${name}" with (force)`))
+      await admin((c) => dropDatabase(c, name))
     },
   }
+}
+
+/**
+ * Makes the store refuse every write (on) or take them again (off): SQLite's query-only mode, or
+ * on PostgreSQL the table owner's own write rights taken away, which holds for every pooled
+ * connection at once.
+ */
+export async function refuseWrites(db: DB, on: boolean): Promise<void> {
+  if (!isPostgres(db)) {
+    await sql`PRAGMA query_only = ${sql.raw(on ? '1' : '0')}`.execute(db)
+    return
+  }
+  await (on
+    ? sql`revoke insert, update, delete on all tables in schema public from current_user`
+    : sql`grant insert, update, delete on all tables in schema public to current_user`
+  ).execute(db)
 }

@@ -53,3 +53,9 @@ export function floorAtZero(column: string, delta: number): RawBuilder<number> {
 export function flag(condition: RawBuilder<unknown>): RawBuilder<number> {
   return sql<number>`case when ${condition} then 1 else 0 end`
 }
+
+/** A unique constraint refused the write (SQLite's and PostgreSQL's error codes). */
+export const isUniqueViolation = (e: unknown): boolean => {
+  const code = e instanceof Error ? (e as { code?: string }).code : undefined
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
