@@ -26,7 +26,9 @@ try {
   else await prepare()
 } catch (err) {
   const reason = err instanceof Error ? err.message : String(err)
-  console.error(`衡知 service cannot use the database ${settings.databaseUrl ? 'at HZ_DATABASE_URL' : settings.dbPath}: ${reason}`)
+  console.error(
+    `衡知 service cannot use the database ${settings.databaseUrl ? 'at HZ_DATABASE_URL' : settings.dbPath}: ${reason}`,
+  )
   process.exit(1)
 }
 // Counters of the limits and the day's view marks only matter for a while.

@@ -83,8 +83,9 @@ export async function refuseWrites(db: DB, on: boolean): Promise<void> {
     await sql`PRAGMA query_only = ${sql.raw(on ? '1' : '0')}`.execute(db)
     return
   }
-  await (on
-    ? sql`revoke insert, update, delete on all tables in schema public from current_user`
-    : sql`grant insert, update, delete on all tables in schema public to current_user`
+  await (
+    on
+      ? sql`revoke insert, update, delete on all tables in schema public from current_user`
+      : sql`grant insert, update, delete on all tables in schema public to current_user`
   ).execute(db)
 }

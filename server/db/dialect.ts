@@ -26,7 +26,11 @@ export function jsonIds(db: AnyDb, ids: readonly number[]): RawBuilder<number> {
  * A JSON array text of `value` over the rows of a subquery, `'[]'` when there are none, in the
  * order `orderBy`. Both stores write it so that JSON.parse reads it back.
  */
-export function jsonArrayAgg(db: AnyDb, value: RawBuilder<unknown>, orderBy: RawBuilder<unknown>): RawBuilder<string> {
+export function jsonArrayAgg(
+  db: AnyDb,
+  value: RawBuilder<unknown>,
+  orderBy: RawBuilder<unknown>,
+): RawBuilder<string> {
   return isPostgres(db)
     ? sql<string>`coalesce(json_agg(${value} order by ${orderBy})::text, '[]')`
     : sql<string>`json_group_array(${value} order by ${orderBy})`
@@ -58,4 +62,13 @@ export function flag(condition: RawBuilder<unknown>): RawBuilder<number> {
 export const isUniqueViolation = (e: unknown): boolean => {
   const code = e instanceof Error ? (e as { code?: string }).code : undefined
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that checks made next (today's task
+ * completions, a balance) stay true until the transaction writes. SQLite runs one writing
+ * transaction at a time and needs nothing; PostgreSQL's READ COMMITTED does.
+ */
+export async function lockUser(trx: AnyDb, userId: number): Promise<void> {
+  if (isPostgres(trx)) await sql`select id from users where id = ${userId} for update`.execute(trx)
 }

@@ -65,7 +65,8 @@ export function postgresDialect(url: string, options: PostgresOptions = {}) {
   return { pool, dialect: new StoreDialect({ pool }) }
 }
 
-export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url)
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  !!url && /^postgres(ql)?:\/\//.test(url)
 
 /**
  * The seed gives some rows fixed ids (packages, the research topic, …). An identity column does
@@ -102,5 +103,6 @@ export async function underStartLock<T>(db: Kysely<unknown>, work: () => Promise
 export async function dropAllTables(db: Kysely<unknown>): Promise<void> {
   const { rows } = await sql<{ tablename: string }>`
     select tablename from pg_tables where schemaname = current_schema()`.execute(db)
-  for (const { tablename } of rows) await sql`drop table if exists ${sql.table(tablename)} cascade`.execute(db)
+  for (const { tablename } of rows)
+    await sql`drop table if exists ${sql.table(tablename)} cascade`.execute(db)
 }

@@ -156,7 +156,6 @@ const ChangeUserBody = Type.Object({
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-
 /** The comma-joined tag ids, or an error text. Empty text chooses none. */
 export function parseTagIds(text: string): number[] | null {
   const trimmed = text.trim()

@@ -51,7 +51,13 @@ function contains(db: DB, column: string, term: string): Expression<SqlBool> {
   return containsText(db, sql`lower(${sql.ref(column)})`, term)
 }
 
-function labelMatch(db: DB, junction: string, itemColumn: string, idRef: string, term: string): Expression<SqlBool> {
+function labelMatch(
+  db: DB,
+  junction: string,
+  itemColumn: string,
+  idRef: string,
+  term: string,
+): Expression<SqlBool> {
   return sql<SqlBool>`exists (select 1 from ${sql.table(junction)} j inner join labels l on l.id = j.label_id
     where j.${sql.ref(itemColumn)} = ${sql.ref(idRef)} and ${contains(db, 'l.name', term)})`
 }
