@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import pg from 'pg'
 import {
   PostgresDialect,
@@ -33,6 +34,32 @@ class StoreCompiler extends PostgresQueryCompiler {
   }
 }
 
+/*
+ * Like the SQLite driver's statement cache: the queries Kysely builds go to the server as named
+ * prepared statements, so each connection parses and plans a statement text once rather than on
+ * every request. pg prepares a name on its first use per connection and keeps it; the number of
+ * names per connection is bounded, texts beyond it run unnamed. Schema changes (the migrations)
+ * and other statements always run unnamed.
+ */
+const NAMED = /^\s*(select|insert|update|delete|with)\b/i
+export const PREPARED_PER_CONNECTION = 500
+
+function prepared(client: pg.PoolClient & { hzNames?: Set<string> }) {
+  const names = (client.hzNames ??= new Set())
+  return {
+    query(text: unknown, values?: unknown[]) {
+      if (typeof text !== 'string' || !NAMED.test(text)) return client.query(text as string, values)
+      const name = `hz_${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`
+      if (!names.has(name)) {
+        if (names.size >= PREPARED_PER_CONNECTION) return client.query(text, values)
+        names.add(name)
+      }
+      return client.query({ name, text, values })
+    },
+    release: (err?: Error | boolean) => client.release(err),
+  }
+}
+
 class StoreDialect extends PostgresDialect {
   override createQueryCompiler(): QueryCompiler {
     return new StoreCompiler()
@@ -62,7 +89,11 @@ export function postgresDialect(url: string, options: PostgresOptions = {}) {
   })
   // An idle client that loses its server (a restart) must not take the process down.
   pool.on('error', () => {})
-  return { pool, dialect: new StoreDialect({ pool }) }
+  const preparing = {
+    connect: async () => prepared(await pool.connect()),
+    end: () => pool.end(),
+  }
+  return { pool, dialect: new StoreDialect({ pool: preparing as never }) }
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string =>
