@@ -327,7 +327,9 @@ async function bareMain() {
 async function proxyMain() {
   const http = await import('node:http')
   const upstreams = process.argv.slice(3).map((u) => new URL(u))
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 })
+  // Idle upstream sockets are dropped before the service's 5 s keep-alive ends, so the proxy never
+  // sends on a socket the service is just closing (a reset, counted as a fault).
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256, timeout: 2_000 })
   let next = 0
   const server = http.createServer((req, res) => {
     const to = upstreams[next++ % upstreams.length]
