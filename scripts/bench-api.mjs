@@ -12,12 +12,19 @@
  * Every request is signed in as the demo user, so the session lookup and the user's marks are part
  * of what is measured. Each reply under load is compared with the captured one; mismatches, errors
  * and time-outs are printed beside the figures.
+ *
+ * The same cases then run against the service on PostgreSQL: one instance, and two instances on the
+ * same database behind a small round-robin proxy that this script starts (one more process). The
+ * database is made for the run on the server that HZ_BENCH_DATABASE_URL names (by default the one of
+ * the PostgreSQL test run, see scripts/test-postgres.mjs) and dropped afterwards; without a server
+ * those rows are left out with one line saying so.
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -65,7 +72,7 @@ function waitForLine(child, pattern, what) {
   })
 }
 
-async function startService(serviceRoot, dir) {
+async function startService(serviceRoot, dir, databaseUrl = '') {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serviceRoot, 'server', 'main.ts')], {
     cwd: serviceRoot,
     env: {
@@ -73,6 +80,7 @@ async function startService(serviceRoot, dir) {
       PORT: '0',
       HOST: '127.0.0.1',
       HZ_DB: path.join(dir, 'bench.db'),
+      HZ_DATABASE_URL: databaseUrl,
       HZ_DIST: path.join(dir, 'no-dist'),
       HZ_DEV: '0',
       HZ_LOG: '0',
@@ -81,6 +89,48 @@ async function startService(serviceRoot, dir) {
   })
   const base = await waitForLine(child, /listening on (http:\/\/localhost:\d+)\//, 'service')
   return { child, base }
+}
+
+async function startProxy(targets) {
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--proxy', ...targets], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const base = await waitForLine(child, /proxy listening on (http:\/\/[\d.]+:\d+)\//, 'proxy')
+  return { child, base }
+}
+
+const DEFAULT_PG = 'postgres://hz:hz@127.0.0.1:5432/postgres'
+
+/** A database of its own for the run, or null (with the reason printed) when no server answers. */
+async function benchDatabase() {
+  const url = process.env.HZ_BENCH_DATABASE_URL || process.env.HZ_TEST_DATABASE_URL || DEFAULT_PG
+  const name = `hz_bench_${process.pid}`
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 })
+  try {
+    await client.connect()
+    await client.query(`create database "${name}"`)
+  } catch (err) {
+    console.log(
+      `PostgreSQL rows SKIPPED: no usable server at ${url.replace(/:[^:@/]*@/, ':***@')} (${err.message})`,
+    )
+    return null
+  } finally {
+    await client.end().catch(() => {})
+  }
+  const own = new URL(url)
+  own.pathname = `/${name}`
+  return {
+    url: own.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      await c
+        .query(`drop database if exists "${name}" with (force)`)
+        .catch(() => c.query(`drop database if exists "${name}"`))
+      await c.end()
+    },
+  }
 }
 
 async function startBare(repliesFile) {
@@ -136,6 +186,17 @@ const median = (xs) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+async function capture(base, session) {
+  const replies = {}
+  for (const c of CASES) {
+    const text = await post(base, c.path, c.body, session)
+    const reply = JSON.parse(text)
+    if (reply.code !== 0) throw new Error(`${c.path} failed: ${text}`)
+    replies[c.path] = text
+  }
+  return replies
+}
+
 async function main() {
   const { default: autocannon } = await import('autocannon')
   const serviceRoot = path.resolve(process.env.BENCH_ROOT ?? root)
@@ -143,30 +204,46 @@ async function main() {
   const seconds = positiveInt(process.env.BENCH_SECONDS, 3)
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-bench-api-'))
   const children = []
+  let database = null
   try {
     const service = await startService(serviceRoot, dir)
     children.push(service.child)
     const session = await signIn(service.base)
-
-    const replies = {}
-    for (const c of CASES) {
-      const text = await post(service.base, c.path, c.body, session)
-      const reply = JSON.parse(text)
-      if (reply.code !== 0) throw new Error(`${c.path} failed: ${text}`)
-      replies[c.path] = text
-    }
+    const replies = await capture(service.base, session)
     const repliesFile = path.join(dir, 'replies.json')
     fs.writeFileSync(repliesFile, JSON.stringify(replies))
     const bare = await startBare(repliesFile)
     children.push(bare.child)
 
-    console.log(`service: ${serviceRoot}`)
-    console.log(`${rounds} rounds × ${seconds} s per case, interleaved with the bare Fastify\n`)
+    // Each target: where it listens, its demo session and the replies it must keep giving under load.
+    const targets = [
+      { who: 'sqlite', base: service.base, session, replies },
+      { who: 'bare', base: bare.base, session, replies },
+    ]
+    database = await benchDatabase()
+    if (database) {
+      // The first instance migrates and seeds; the second starts on the ready database.
+      const one = await startService(serviceRoot, dir, database.url)
+      children.push(one.child)
+      const two = await startService(serviceRoot, dir, database.url)
+      children.push(two.child)
+      const proxy = await startProxy([one.base, two.base])
+      children.push(proxy.child)
+      const pgSession = await signIn(one.base)
+      const pgReplies = await capture(one.base, pgSession)
+      targets.push({ who: 'pg', base: one.base, session: pgSession, replies: pgReplies })
+      targets.push({ who: 'pg×2', base: proxy.base, session: pgSession, replies: pgReplies })
+    }
 
-    // Warm both up (JIT, SQLite page cache) so the first round is not an outlier.
+    console.log(`service: ${serviceRoot}`)
+    console.log(
+      `${os.availableParallelism()} cores; ${rounds} rounds × ${seconds} s per case and target, interleaved`,
+    )
+    console.log(`targets: ${targets.map((t) => t.who).join(', ')}\n`)
+
+    // Warm every target up (JIT, page caches, pooled connections) so the first round is not an outlier.
     for (const c of CASES) {
-      for (const target of [service, bare])
-        await load(autocannon, target.base, c, 10, 1, session, replies[c.path])
+      for (const t of targets) await load(autocannon, t.base, c, 10, 1, t.session, t.replies[c.path])
     }
 
     const runs = new Map()
@@ -174,12 +251,13 @@ async function main() {
       for (const c of CASES) {
         for (const connections of CONNECTIONS) {
           const key = `${c.name}|${connections}`
-          const entry = runs.get(key) ?? { service: [], bare: [] }
-          // Alternate who goes first so neither always runs on the heels of the other.
-          const order = round % 2 ? ['service', 'bare'] : ['bare', 'service']
-          for (const who of order) {
-            const base = who === 'service' ? service.base : bare.base
-            entry[who].push(await load(autocannon, base, c, connections, seconds, session, replies[c.path]))
+          const entry = runs.get(key) ?? Object.fromEntries(targets.map((t) => [t.who, []]))
+          // Rotate who goes first so nobody always runs on the heels of the same neighbour.
+          const order = targets.map((_, i) => targets[(i + round) % targets.length])
+          for (const t of order) {
+            entry[t.who].push(
+              await load(autocannon, t.base, c, connections, seconds, t.session, t.replies[c.path]),
+            )
           }
           runs.set(key, entry)
         }
@@ -187,30 +265,45 @@ async function main() {
       process.stdout.write(`round ${round}/${rounds} done\n`)
     }
 
+    const has = (who) => targets.some((t) => t.who === who)
     const rows = []
     for (const [key, entry] of runs) {
       const [name, connections] = key.split('|')
       const pick = (who, field) => median(entry[who].map((r) => r[field]))
       const faults = (who) => entry[who].reduce((n, r) => n + r.faults, 0)
-      rows.push({
+      const pct = (a, b) => `${((100 * a) / b).toFixed(1)} %`
+      const row = {
         case: name,
         conn: Number(connections),
-        'req/s': Math.round(pick('service', 'rps')),
+        'req/s': Math.round(pick('sqlite', 'rps')),
         'bare req/s': Math.round(pick('bare', 'rps')),
-        share: `${((100 * pick('service', 'rps')) / pick('bare', 'rps')).toFixed(1)} %`,
-        'p50 ms': pick('service', 'p50'),
-        'p99 ms': pick('service', 'p99'),
-        'bare p50': pick('bare', 'p50'),
+        share: pct(pick('sqlite', 'rps'), pick('bare', 'rps')),
+        'p50 ms': pick('sqlite', 'p50'),
+        'p99 ms': pick('sqlite', 'p99'),
         'bare p99': pick('bare', 'p99'),
-        faults: `${faults('service')}/${faults('bare')}`,
-      })
+      }
+      if (has('pg')) {
+        Object.assign(row, {
+          'pg req/s': Math.round(pick('pg', 'rps')),
+          'pg/sqlite': pct(pick('pg', 'rps'), pick('sqlite', 'rps')),
+          'pg p99': pick('pg', 'p99'),
+          'pg×2 req/s': Math.round(pick('pg×2', 'rps')),
+          '×2/×1': (pick('pg×2', 'rps') / pick('pg', 'rps')).toFixed(2),
+          'pg×2 p99': pick('pg×2', 'p99'),
+        })
+      }
+      row.faults = targets.map((t) => faults(t.who)).join('/')
+      rows.push(row)
     }
     console.log(
-      '\nmedians (faults: errors + time-outs + non-2xx + replies differing from the captured one, service/bare)',
+      `\nmedians (faults: errors + time-outs + non-2xx + replies differing from the captured one, ${targets.map((t) => t.who).join('/')})`,
     )
     console.table(rows)
   } finally {
     for (const child of children) child.kill('SIGTERM')
+    // The instances let go of the database before it is dropped.
+    await new Promise((r) => setTimeout(r, 500))
+    await database?.drop().catch((err) => console.error(`could not drop the bench database: ${err.message}`))
     fs.rmSync(dir, { recursive: true, force: true })
   }
 }
@@ -229,6 +322,38 @@ async function bareMain() {
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
 }
 
-// Last, so that every declaration above is initialised before either mode runs.
+// ---- proxy mode: a child that hands requests to the instances in turn ---------------------------
+
+async function proxyMain() {
+  const http = await import('node:http')
+  const upstreams = process.argv.slice(3).map((u) => new URL(u))
+  // Idle upstream sockets are dropped before the service's 5 s keep-alive ends, so the proxy never
+  // sends on a socket the service is just closing (a reset, counted as a fault).
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256, timeout: 2_000 })
+  let next = 0
+  const server = http.createServer((req, res) => {
+    const to = upstreams[next++ % upstreams.length]
+    const up = http.request(
+      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers, agent },
+      (r) => {
+        res.writeHead(r.statusCode ?? 502, r.headers)
+        r.pipe(res)
+      },
+    )
+    up.on('error', () => {
+      res.statusCode = 502
+      res.end()
+    })
+    req.pipe(up)
+  })
+  server.keepAliveTimeout = 5_000
+  server.listen(0, '127.0.0.1', () =>
+    console.log(`proxy listening on http://127.0.0.1:${server.address().port}/`),
+  )
+  process.on('SIGTERM', () => server.close(() => process.exit(0)))
+}
+
+// Last, so that every declaration above is initialised before any mode runs.
 if (process.argv[2] === '--bare') await bareMain()
+else if (process.argv[2] === '--proxy') await proxyMain()
 else await main()

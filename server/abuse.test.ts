@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
+import { refuseWrites } from './test/store.ts'
 import { buildTestApp, call } from './test/helper.ts'
 import { mediaSigner } from './media.ts'
 import { RULES, clientKey, dbThrottleStore } from './auth/throttle.ts'
@@ -326,13 +326,13 @@ describe('small leaks', () => {
       (await t.db.selectFrom('articles').select('view_count').where('id', '=', 1).executeTakeFirstOrThrow())
         .view_count
     const before = await count()
-    await sql`PRAGMA query_only = 1`.execute(t.db)
+    await refuseWrites(t.db, true)
     try {
       const r = await call<{ name: string }>(t.app, '/user/articleDetail', { id: 1 })
       expect(r.code).toBe(0)
       expect(r.data.name).toBeTruthy()
     } finally {
-      await sql`PRAGMA query_only = 0`.execute(t.db)
+      await refuseWrites(t.db, false)
     }
     expect(await count()).toBe(before)
     await call(t.app, '/user/articleDetail', { id: 1 })

@@ -38,7 +38,8 @@ export const devRoutes: FastifyPluginAsync = async (app) => {
     const t = now()
     counter += 1
     const suffix = `${t.toString(36)}${process.pid.toString(36)}${counter}`
-    const phone = `139${String((t + counter) % 100000000).padStart(8, '0')}`
+    // The process id keeps two instances that make a user in the same millisecond apart.
+    const phone = `139${String((t + counter + process.pid * 1_000_003) % 100000000).padStart(8, '0')}`
     const passwordHash = await cachedHash(settings.demoPassword)
     return db.transaction().execute(async (trx) => {
       const row = await trx

@@ -1,5 +1,7 @@
 import { loadSettings } from './settings.ts'
-import { openDb, migrate } from './db/connection.ts'
+import { openStore, migrate, type OpenedStore } from './db/connection.ts'
+import { isPostgres } from './db/dialect.ts'
+import { underStartLock } from './db/postgres.ts'
 import { seed } from './db/seed/index.ts'
 import { DEMO } from './db/seed/users.ts'
 import { buildApp } from './app.ts'
@@ -9,15 +11,24 @@ import { sweepViewMarks } from './domains/view-count.ts'
 const settings = loadSettings()
 
 // A database that cannot be opened or written (missing permission, read-only file system, a file
-// that is not SQLite) stops the start with one line that says which file and why.
-let opened: ReturnType<typeof openDb>
+// that is not SQLite, a PostgreSQL server that does not answer) stops the start with one line that
+// says which database and why.
+let opened: OpenedStore
 try {
-  opened = openDb(settings.dbPath)
-  await migrate(opened.db)
-  await seed(opened.db, settings)
+  opened = openStore(settings)
+  const db = opened.db
+  const prepare = async () => {
+    await migrate(db)
+    await seed(db, settings)
+  }
+  // Instances started together on one PostgreSQL database take turns; the first one seeds.
+  if (isPostgres(db)) await underStartLock(db as never, prepare)
+  else await prepare()
 } catch (err) {
   const reason = err instanceof Error ? err.message : String(err)
-  console.error(`衡知 service cannot use the database ${settings.dbPath}: ${reason}`)
+  console.error(
+    `衡知 service cannot use the database ${settings.databaseUrl ? 'at HZ_DATABASE_URL' : settings.dbPath}: ${reason}`,
+  )
   process.exit(1)
 }
 // Counters of the limits and the day's view marks only matter for a while.

@@ -5,6 +5,8 @@ export interface Settings {
   host: string
   /** SQLite file; ':memory:' is allowed for tests. */
   dbPath: string
+  /** A PostgreSQL address (postgres://…); when set, the service keeps its data there and not in `dbPath`. */
+  databaseUrl: string
   /** Production mode: no demo accounts, no development outbox, no simulated WeChat page. */
   production: boolean
   /** Development helpers: the SMS outbox and the simulated WeChat authorisation page. */
@@ -38,6 +40,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     // Only this machine unless told otherwise: a development service must not be reachable from the network by default.
     host: env.HOST || '127.0.0.1',
     dbPath: env.HZ_DB ?? path.join(root, 'data', 'hengzhi.db'),
+    databaseUrl: env.HZ_DATABASE_URL ?? '',
     production,
     // Development helpers can never be switched on in production mode.
     dev: !production && flag(env.HZ_DEV, true),

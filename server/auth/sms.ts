@@ -143,14 +143,16 @@ export async function consumeCode(opts: Pick<SmsOptions, 'db' | 'now'>, check: C
     row.purpose === check.purpose &&
     timingSafeEqual(Buffer.from(codeHash(token, typed), 'hex'), Buffer.from(row.code_hash, 'hex'))
   if (!matches) {
+    // The tries left come from the update: another instance may have counted tries since the read.
     const res = await db
       .updateTable('sms_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', row.id)
       .where('attempts', '<', MAX_ATTEMPTS)
+      .returning('attempts')
       .executeTakeFirst()
-    const left = MAX_ATTEMPTS - row.attempts - 1
-    if (res.numUpdatedRows === 0n || left <= 0) throw fail(MSG.locked)
+    const left = res ? MAX_ATTEMPTS - res.attempts : 0
+    if (left <= 0) throw fail(MSG.locked)
     throw fail(`${MSG.wrong}，还可尝试${left}次`)
   }
   // Conditional on still being unused, so two submissions of the same code cannot both succeed.

@@ -1,4 +1,5 @@
 import type { DB } from '../db/connection.ts'
+import { isPostgres } from '../db/dialect.ts'
 import { ApiError, Code } from '../envelope.ts'
 
 /** One counter: how many hits since `window_start`, and until when the key is refused. */
@@ -71,10 +72,20 @@ export function dbThrottleStore(db: DB): ThrottleStore {
         .executeTakeFirst(),
     hit: (key, now, rule) =>
       db.transaction().execute(async (tx) => {
+        // The row is made first and read under its lock, so hits from several instances at once
+        // count one after another rather than each over the same old count.
+        if (isPostgres(tx)) {
+          await tx
+            .insertInto('throttle_counters')
+            .values({ key, count: 0, window_start: now, blocked_until: 0 })
+            .onConflict((oc) => oc.column('key').doNothing())
+            .execute()
+        }
         const old = await tx
           .selectFrom('throttle_counters')
           .select(['count', 'window_start', 'blocked_until'])
           .where('key', '=', key)
+          .$if(isPostgres(tx), (q) => q.forUpdate())
           .executeTakeFirst()
         const fresh = !old || now - old.window_start >= rule.windowMs
         const next: Counter = fresh

@@ -5,6 +5,7 @@ import { Kysely, Migrator, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import { CachingSqliteDialect } from './sqlite-driver.ts'
+import { isPostgresUrl, postgresDialect } from './postgres.ts'
 
 export type DB = Kysely<Database>
 
@@ -26,6 +27,40 @@ export function openDb(file: string): OpenedDb {
     sqlite,
     // Kysely's destroy drops the cached statements and closes the better-sqlite3 handle.
     close: () => db.destroy(),
+  }
+}
+
+export interface OpenedStore {
+  db: DB
+  /** Where the data lives, for messages: the SQLite file or the PostgreSQL address without its password. */
+  where: string
+  close(): Promise<void>
+}
+
+/** The PostgreSQL database at `url` (postgres://…). */
+export function openPostgres(url: string, options: { max?: number } = {}): OpenedStore {
+  const { dialect } = postgresDialect(url, options)
+  const db = new Kysely<Database>({ dialect })
+  return { db, where: redacted(url), close: () => db.destroy() }
+}
+
+/** The store the settings name: PostgreSQL when `databaseUrl` is set, else the SQLite file. */
+export function openStore(settings: { databaseUrl: string; dbPath: string }): OpenedStore {
+  if (settings.databaseUrl) {
+    if (!isPostgresUrl(settings.databaseUrl)) throw new Error('HZ_DATABASE_URL must start with postgres://')
+    return openPostgres(settings.databaseUrl)
+  }
+  const { db, close } = openDb(settings.dbPath)
+  return { db, where: settings.dbPath, close }
+}
+
+function redacted(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://…'
   }
 }
 

@@ -6,6 +6,7 @@ import { Id, IdOrZero } from '../schemas.ts'
 import { post } from '../http.ts'
 import { fail, forbidden, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
+import { isUniqueViolation } from '../db/dialect.ts'
 import { dateText } from '../time.ts'
 import { grantTask, movePoints, TaskCode } from './ledger.ts'
 
@@ -235,6 +236,11 @@ export const booking: FastifyPluginAsync = async (app) => {
             created_at: now,
           })
           .execute()
+          // A second booking of the same user sent at the same moment passed the check above
+          // (PostgreSQL runs both at once); the one-live-booking index refuses it.
+          .catch((err: unknown) => {
+            throw isUniqueViolation(err) ? fail(MSG.booked) : err
+          })
 
         // What the course gives back, then the day's booking task: the reply is what both earned,
         // as the confirmation announces it.

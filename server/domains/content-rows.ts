@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/connection.ts'
 import { dateText, dateTimeText } from '../time.ts'
+import { flag, jsonArrayAgg, jsonIds, jsonPair } from '../db/dialect.ts'
 
 /*
  * Row builders shared by every list that shows articles or online courses, so the recommendation
@@ -68,14 +69,16 @@ export interface ArticleRowOut {
  * `id in (…)` for a list of ids as one bound value, so that the statement's text, and with it the
  * prepared statement, is the same whatever the length of the list.
  */
-export function idIn(ids: readonly number[]) {
-  return sql<number>`(select value from json_each(${JSON.stringify(ids)}))`
+export function idIn(db: DB, ids: readonly number[]) {
+  return jsonIds(db, ids)
 }
 
 /** 1 when the user collected the row's item (`ref` names its id column), 0 for everyone else. */
 export function collectedFlag(userId: number | null, kind: ContentKind, ref: string) {
   if (!userId) return sql<number>`0`
-  return sql<number>`exists(select 1 from collections c where c.user_id = ${userId} and c.type = ${kind} and c.item_id = ${sql.ref(ref)})`
+  return flag(
+    sql`exists(select 1 from collections c where c.user_id = ${userId} and c.type = ${kind} and c.item_id = ${sql.ref(ref)})`,
+  )
 }
 
 /** Rows in the order of `ids`; ids without a row are left out. */
@@ -107,13 +110,13 @@ export async function articleRows(db: DB, ids: number[], userId: number | null):
       'e.img as expert_img',
       'p.name as classify',
       'p.color as color',
-      sql<string>`(select json_group_array(json_array(l.id, l.name) order by al.sort, al.rowid)
+      sql<string>`(select ${jsonArrayAgg(db, jsonPair(db, sql`l.id`, sql`l.name`), sql`al.sort, al.label_id`)}
         from article_labels al join labels l on l.id = al.label_id where al.article_id = a.id)`.as('labels'),
       sql<number>`(select count(*) from questions q
         where q.type = ${Kind.article} and q.belongs_id = 0 and q.pid = a.id)`.as('questions'),
       collectedFlag(userId, Kind.article, 'a.id').as('collected'),
     ])
-    .where('a.id', 'in', idIn(ids))
+    .where('a.id', 'in', idIn(db, ids))
     .execute()
   return inOrderOf(ids, rows, (r) => ({
     id: r.id,
@@ -162,12 +165,12 @@ export function courseRowsQuery(db: DB, ids: number[], userId: number | null) {
       't.honoured_guest',
       'p.name as classify',
       'p.color as color',
-      sql<string>`(select json_group_array(l.name order by tl.sort, tl.rowid)
+      sql<string>`(select ${jsonArrayAgg(db, sql`l.name`, sql`tl.sort, tl.label_id`)}
         from teleconference_labels tl join labels l on l.id = tl.label_id
         where tl.teleconference_id = t.id)`.as('labels'),
       collectedFlag(userId, Kind.online, 't.id').as('collected'),
     ])
-    .where('t.id', 'in', idIn(ids))
+    .where('t.id', 'in', idIn(db, ids))
 }
 
 type CourseRowIn = {

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { sql } from 'kysely'
 import { Type } from 'typebox'
 import { AnyInt, Id, IdOrZero, PagingFields } from '../schemas.ts'
 import { post } from '../http.ts'
 import { notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
+import { floorAtZero } from '../db/dialect.ts'
 import { articleRows, courseRows } from './content-rows.ts'
 
 /** Ids arrive as numbers from replies and as texts from route queries. */
@@ -106,7 +106,7 @@ async function toggle(
       await trx.insertInto(table).values({ user_id: userId, expert_id: expertId, created_at: now }).execute()
     const row = await trx
       .updateTable('experts')
-      .set({ [column]: sql`max(${sql.ref(column)} + ${on ? 1 : -1}, 0)` })
+      .set({ [column]: floorAtZero(column, on ? 1 : -1) })
       .where('id', '=', expertId)
       .returning(column)
       .executeTakeFirstOrThrow()

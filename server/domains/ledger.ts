@@ -1,6 +1,7 @@
 import type { DB } from '../db/connection.ts'
 import { fail } from '../envelope.ts'
 import { dayStart } from '../time.ts'
+import { lockUser } from '../db/dialect.ts'
 
 /*
  * The one place where a user's points move. Every grant and every spending writes its bill line
@@ -86,6 +87,8 @@ export function grantTask(db: DB, userId: number, code: TaskCode, now: number): 
       .where('code', '=', code)
       .executeTakeFirst()
     if (!task || task.task <= 0) return 0
+    // Two completions at once (two instances) must not both see the day's count below the limit.
+    await lockUser(trx, userId)
     const { n } = await trx
       .selectFrom('score_records')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app.ts'
-import { migrate, openDb } from '../db/connection.ts'
+import { migrate } from '../db/connection.ts'
+import { openTestStore } from '../test/store.ts'
 import { seed } from '../db/seed/index.ts'
 import { createSession } from '../auth/session.ts'
 import { testSettings } from '../settings.ts'
@@ -68,7 +69,7 @@ const tokens: Record<string, string> = { visitor: '' }
 
 beforeAll(async () => {
   const settings = testSettings()
-  const opened = openDb(':memory:')
+  const opened = await openTestStore()
   await migrate(opened.db)
   await seed(opened.db, settings, NOW)
   app = await buildApp({ db: opened.db, settings, now: () => NOW })

@@ -3,6 +3,7 @@ import { Type } from 'typebox'
 import { sql } from 'kysely'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
+import { flag, jsonArrayAgg } from '../db/dialect.ts'
 import { dateTimeText } from '../time.ts'
 import { classifyTree, collectedFlag, idIn, inOrderOf, Kind } from './content-rows.ts'
 import { CourseListBody, courseListIds } from './course-list.ts'
@@ -63,26 +64,26 @@ export async function offlineListRows(
       'o.collection',
       'o.capacity',
       'o.booked',
-      sql<string>`(select json_group_array(l.name order by ol.sort, l.id, ol.rowid)
+      sql<string>`(select ${jsonArrayAgg(db, sql`l.name`, sql`ol.sort, l.id`)}
         from offline_meeting_labels ol join labels l on l.id = ol.label_id
         where ol.offline_meeting_id = o.id)`.as('labels'),
       // The badge promises a discount this user can take: a booking coupon in the user's own wallet,
       // still valid, with a use left, for this course or for every course (a coupon without a
       // course). Coupons that exist but nobody handed to this user promise nothing.
       (userId
-        ? sql<number>`exists(select 1 from user_coupons uc join coupons cp on cp.id = uc.coupon_id
+        ? flag(sql`exists(select 1 from user_coupons uc join coupons cp on cp.id = uc.coupon_id
             where uc.user_id = ${userId} and uc.surplus_number > 0 and cp.type = 0 and cp.end_time >= ${now}
-            and (cp.offline_meeting_id is null or cp.offline_meeting_id = o.id))`
+            and (cp.offline_meeting_id is null or cp.offline_meeting_id = o.id))`)
         : sql<number>`0`
       ).as('coupon'),
       (userId
-        ? sql<number>`exists(select 1 from offline_bookings b where b.user_id = ${userId}
-            and b.status = 1 and b.offline_meeting_id = o.id)`
+        ? flag(sql`exists(select 1 from offline_bookings b where b.user_id = ${userId}
+            and b.status = 1 and b.offline_meeting_id = o.id)`)
         : sql<number>`0`
       ).as('booked_by_user'),
       collectedFlag(userId, Kind.offline, 'o.id').as('collected'),
     ])
-    .where('o.id', 'in', idIn(ids))
+    .where('o.id', 'in', idIn(db, ids))
     .execute()
   return inOrderOf(ids, rows, (r) => {
     const ended = r.end_time <= now

@@ -85,13 +85,16 @@ export async function exchangeGood(
     if (good.how_many <= 0) throw fail(SOLD_OUT)
     const price = good.consumption_integral
 
+    // The stock left is read from the update itself: another exchange may have taken one since
+    // the read above.
     const stock = await trx
       .updateTable('goods')
       .set((eb) => ({ how_many: eb('how_many', '-', 1) }))
       .where('id', '=', good.id)
       .where('how_many', '>', 0)
+      .returning('how_many')
       .executeTakeFirst()
-    if (Number(stock.numUpdatedRows) !== 1) throw fail(SOLD_OUT)
+    if (!stock) throw fail(SOLD_OUT)
 
     // A free good moves no points and leaves no bill line; the ledger refuses a price above the
     // balance and rolls the stock back with it.
@@ -101,7 +104,7 @@ export async function exchangeGood(
       .values({ user_id: userId, goods_id: good.id, consumption_integral: price, created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return { order_id: order.id, score, how_many: good.how_many - 1 }
+    return { order_id: order.id, score, how_many: stock.how_many }
   })
 }
 

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { ctxOf, post } from '../http.ts'
 import { ApiError, Code, fail, ok } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
+import { isUniqueViolation } from '../db/dialect.ts'
 import { hasHiddenCharacters, Words } from '../schemas.ts'
 
 export const MSG = {
@@ -154,9 +155,6 @@ const ChangeUserBody = Type.Object({
 })
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
-
-const isUniqueViolation = (e: unknown) =>
-  e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 /** The comma-joined tag ids, or an error text. Empty text chooses none. */
 export function parseTagIds(text: string): number[] | null {

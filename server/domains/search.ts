@@ -5,6 +5,7 @@ import { sql, type Expression, type SqlBool } from 'kysely'
 import { post } from '../http.ts'
 import { Code, fail } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
+import { containsText } from '../db/dialect.ts'
 import { articleRows, Kind, type ContentKind } from './content-rows.ts'
 import { courseListRows } from './teleconference.ts'
 import { offlineListRows } from './offline-meeting.ts'
@@ -44,15 +45,21 @@ export function searchTerms(search: string): string[] {
   return [...new Set(search.trim().toLowerCase().split(/\s+/).filter(Boolean))].slice(0, TERMS_MAX)
 }
 
-// Substring tests go through instr() with bound values, so "%" or "_" in a query are plain text
-// (LIKE would read them as wildcards) and nothing of the query reaches the SQL text.
-function contains(column: string, term: string): Expression<SqlBool> {
-  return sql<SqlBool>`instr(lower(${sql.ref(column)}), ${term}) > 0`
+// Substring tests go through instr() / strpos() with bound values, so "%" or "_" in a query are plain
+// text (LIKE would read them as wildcards) and nothing of the query reaches the SQL text.
+function contains(db: DB, column: string, term: string): Expression<SqlBool> {
+  return containsText(db, sql`lower(${sql.ref(column)})`, term)
 }
 
-function labelMatch(junction: string, itemColumn: string, idRef: string, term: string): Expression<SqlBool> {
+function labelMatch(
+  db: DB,
+  junction: string,
+  itemColumn: string,
+  idRef: string,
+  term: string,
+): Expression<SqlBool> {
   return sql<SqlBool>`exists (select 1 from ${sql.table(junction)} j inner join labels l on l.id = j.label_id
-    where j.${sql.ref(itemColumn)} = ${sql.ref(idRef)} and instr(lower(l.name), ${term}) > 0)`
+    where j.${sql.ref(itemColumn)} = ${sql.ref(idRef)} and ${contains(db, 'l.name', term)})`
 }
 
 async function searchIds(db: DB, kind: ContentKind, terms: string[], page: number, limit: number) {
@@ -65,11 +72,11 @@ async function searchIds(db: DB, kind: ContentKind, terms: string[], page: numbe
     for (const term of terms)
       q = q.where((eb) =>
         eb.or([
-          contains('t.theme', term),
-          contains('t.honoured_guest', term),
-          contains('t.type', term),
-          contains('e.name', term),
-          labelMatch('teleconference_labels', 'teleconference_id', 't.id', term),
+          contains(db, 't.theme', term),
+          contains(db, 't.honoured_guest', term),
+          contains(db, 't.type', term),
+          contains(db, 'e.name', term),
+          labelMatch(db, 'teleconference_labels', 'teleconference_id', 't.id', term),
         ]),
       )
     // Newest first; the id breaks ties so pages never overlap or skip a row.
@@ -86,11 +93,11 @@ async function searchIds(db: DB, kind: ContentKind, terms: string[], page: numbe
     for (const term of terms)
       q = q.where((eb) =>
         eb.or([
-          contains('o.theme', term),
-          contains('o.address', term),
-          labelMatch('offline_meeting_labels', 'offline_meeting_id', 'o.id', term),
+          contains(db, 'o.theme', term),
+          contains(db, 'o.address', term),
+          labelMatch(db, 'offline_meeting_labels', 'offline_meeting_id', 'o.id', term),
           sql<SqlBool>`exists (select 1 from offline_meeting_speakers s inner join experts x on x.id = s.expert_id
-            where s.offline_meeting_id = o.id and instr(lower(x.name), ${term}) > 0)`,
+            where s.offline_meeting_id = o.id and ${contains(db, 'x.name', term)})`,
         ]),
       )
     const rows = await q
@@ -110,12 +117,12 @@ async function searchIds(db: DB, kind: ContentKind, terms: string[], page: numbe
   for (const term of terms)
     q = q.where((eb) =>
       eb.or([
-        contains('a.name', term),
-        contains('a.description', term),
-        contains('a.keywords', term),
-        contains('a.author', term),
-        contains('e.name', term),
-        labelMatch('article_labels', 'article_id', 'a.id', term),
+        contains(db, 'a.name', term),
+        contains(db, 'a.description', term),
+        contains(db, 'a.keywords', term),
+        contains(db, 'a.author', term),
+        contains(db, 'e.name', term),
+        labelMatch(db, 'article_labels', 'article_id', 'a.id', term),
       ]),
     )
   const rows = await q

@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
+import { flag } from '../db/dialect.ts'
 import { classifyTree, courseRowOf, courseRowsQuery, inOrderOf, Kind } from './content-rows.ts'
 import { CourseListBody, courseListIds } from './course-list.ts'
 
@@ -97,17 +98,17 @@ export async function courseListRows(
       sql<string | null>`(select m.name from teleconference_media m
         where m.teleconference_id = t.id and m.kind = 'file' order by m.sort, m.id limit 1)`.as('file_title'),
       (userId
-        ? sql<number>`exists(select 1 from subscriptions s where s.user_id = ${userId}
-            and s.kind = ${Kind.online} and s.status = 1 and s.item_id = t.id)`
+        ? flag(sql`exists(select 1 from subscriptions s where s.user_id = ${userId}
+            and s.kind = ${Kind.online} and s.status = 1 and s.item_id = t.id)`)
         : sql<number>`0`
       ).as('subscribed'),
       (userId
-        ? sql<number>`(t.package_id is null
+        ? flag(sql`(t.package_id is null
             or exists(select 1 from member_orders mo where mo.user_id = ${userId}
               and mo.package_id = t.package_id and mo.start_time <= ${now} and mo.end_time > ${now})
             or exists(select 1 from teleconference_special_courses sc
               join purchases pu on pu.item_id = sc.special_id and pu.kind = ${Kind.topicCourse}
-              where pu.user_id = ${userId} and sc.teleconference_id = t.id))`
+              where pu.user_id = ${userId} and sc.teleconference_id = t.id))`)
         : sql<number>`0`
       ).as('viewable'),
     ])

@@ -4,6 +4,7 @@ import { Type } from 'typebox'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
+import { floorAtZero } from '../db/dialect.ts'
 import { isContentKind, itemExists, Kind, KIND_TABLE, type ContentKind } from './content-rows.ts'
 
 const IdLike = Type.Union([Type.Integer(), Type.String({ pattern: '^\\s*\\d+\\s*$' })])
@@ -100,7 +101,7 @@ export const userActions: FastifyPluginAsync = async (app) => {
         }
         await trx
           .updateTable(table)
-          .set({ collection: sql`max(collection + ${delta}, 0)` })
+          .set({ collection: floorAtZero('collection', delta) })
           .where('id', '=', id)
           .execute()
       })
@@ -142,7 +143,7 @@ export const userActions: FastifyPluginAsync = async (app) => {
           const column = status === 0 ? 'fabulous_count' : 'step_count'
           await trx
             .updateTable('teleconferences')
-            .set({ [column]: sql`max(${sql.ref(column)} + ${delta}, 0)` })
+            .set({ [column]: floorAtZero(column, delta) })
             .where('id', '=', id)
             .execute()
         }

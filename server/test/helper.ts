@@ -1,14 +1,16 @@
 import { buildApp } from '../app.ts'
-import { openDb, migrate } from '../db/connection.ts'
+import { migrate } from '../db/connection.ts'
+import { openTestStore } from './store.ts'
 import { seed } from '../db/seed/index.ts'
 import { testSettings, type Settings } from '../settings.ts'
 
 /**
- * A service on a fresh in-memory database with the demo content. `clock` lets tests move time.
+ * A service on a fresh database with the demo content: in-memory SQLite, or its own PostgreSQL
+ * database when HZ_TEST_DATABASE_URL is set. `clock` lets tests move time.
  */
 export async function buildTestApp(overrides: Partial<Settings> = {}, opts: { seed?: boolean } = {}) {
   const settings = testSettings(overrides)
-  const opened = openDb(':memory:')
+  const opened = await openTestStore()
   await migrate(opened.db)
   const clock = { now: Date.now() }
   if (opts.seed !== false) await seed(opened.db, settings, clock.now)

@@ -1,4 +1,7 @@
+import type { Kysely } from 'kysely'
 import type { DB } from '../connection.ts'
+import { isPostgres } from '../dialect.ts'
+import { syncIdSequences } from '../postgres.ts'
 import type { Settings } from '../../settings.ts'
 import type { Seeder, UserGrant } from './seeder.ts'
 import { seedDemoUser } from './users.ts'
@@ -20,6 +23,10 @@ export async function seed(db: DB, settings: Settings, now = Date.now()): Promis
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst()
   if (existing) return
   const demoUserId = settings.production ? null : await seedDemoUser(db, settings.demoPassword, now)
-  for (const s of seeders) await s(db, { now, demoUserId })
+  for (const s of seeders) {
+    await s(db, { now, demoUserId })
+    // Seeders give some rows fixed ids; the next seeder's new rows must be numbered past them.
+    if (isPostgres(db)) await syncIdSequences(db as unknown as Kysely<unknown>)
+  }
   if (demoUserId !== null) await grantDemoBelongings(db, demoUserId, now)
 }

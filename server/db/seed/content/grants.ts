@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from '../../connection.ts'
+import { floorAtZero } from '../../dialect.ts'
 import { beijingDay, DAY, HOUR, MINUTE } from './util.ts'
 
 /**
@@ -249,7 +250,7 @@ export async function grantDemo(db: DB, userId: number, now: number): Promise<vo
       .execute()
     await trx
       .updateTable('goods')
-      .set({ how_many: sql`max(how_many - 1, 0)` })
+      .set({ how_many: floorAtZero('how_many', -1) })
       .where('id', '=', exchanged.id)
       .execute()
 
