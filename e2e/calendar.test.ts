@@ -95,7 +95,7 @@ test('the calendar marks reminder days, lists the month and switches a reminder'
 
   // A tapped day is highlighted; the list stays.
   const day = `${month}-15`
-  await c.locator(`[aria-label="${day}"]`).click()
+  await c.locator(`[data-date="${day}"]`).click()
   await expect(c.locator(`[data-date="${day}"] .calendar__num`)).toHaveClass(/calendar__num--tapped/)
   await expect(c.locator('.meeting__theme')).toHaveCount(items.length)
 
