@@ -49,7 +49,7 @@ test('the calendar marks reminder days, lists the month and switches a reminder'
   await expect(c.locator('.calendar__month')).toHaveText(`${now.year}年${now.month}月`)
   await expect(c.locator('.meeting__theme')).toHaveText(items.map((r) => r.theme))
   for (const m of marks.filter((m) => m.date.startsWith(month)))
-    await expect(c.locator(`[aria-label="${m.date}"] .calendar__num`)).toHaveClass(/calendar__num--marked/)
+    await expect(c.locator(`[data-date="${m.date}"] .calendar__num`)).toHaveClass(/calendar__num--marked/)
   await expect(c.locator('.calendar__num--today')).toHaveCount(1)
   await shot(page, 'calendar')
 
@@ -72,7 +72,7 @@ test('the calendar marks reminder days, lists the month and switches a reminder'
   // The grid also shows the neighbouring months' first and last days.
   const shown = await c
     .locator('.calendar__cell')
-    .evaluateAll((cells) => cells.map((el) => el.getAttribute('aria-label') ?? ''))
+    .evaluateAll((cells) => cells.map((el) => el.getAttribute('data-date') ?? ''))
   await expect(c.locator('.calendar__num--marked')).toHaveCount(
     newMarks.filter((m) => shown.includes(m.date)).length,
   )
@@ -95,8 +95,8 @@ test('the calendar marks reminder days, lists the month and switches a reminder'
 
   // A tapped day is highlighted; the list stays.
   const day = `${month}-15`
-  await c.locator(`[aria-label="${day}"]`).click()
-  await expect(c.locator(`[aria-label="${day}"] .calendar__num`)).toHaveClass(/calendar__num--tapped/)
+  await c.locator(`[data-date="${day}"]`).click()
+  await expect(c.locator(`[data-date="${day}"] .calendar__num`)).toHaveClass(/calendar__num--tapped/)
   await expect(c.locator('.meeting__theme')).toHaveCount(items.length)
 
   // The month before asks the service for that month.

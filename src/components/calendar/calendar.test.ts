@@ -14,7 +14,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const cell = (fullDate: string) => w.find(`[aria-label="${fullDate}"] .calendar__num`)
+const cell = (fullDate: string) => w.find(`[data-date="${fullDate}"] .calendar__num`)
 const head = () => w.find('.calendar__month').text()
 
 describe('month calendar', () => {
@@ -43,7 +43,7 @@ describe('month calendar', () => {
         .findAll('.calendar__num')
         .slice(0, 2)
         .map((c) => c.text()),
-    ).toEqual(['31', '1'])
+    ).toEqual(['12月31日', '1月1日'])
     expect(cell('2023-12-31').classes()).toContain('calendar__num--disable')
     expect(cell('2024-01-10').classes()).toEqual(
       expect.arrayContaining(['calendar__num--today', 'calendar__num--ring']),
@@ -71,11 +71,11 @@ describe('month calendar', () => {
 
   it('highlights a tapped day and only emits its date', async () => {
     w = mount(Calendar, { props: { selected: [] } })
-    await w.find('[aria-label="2024-01-18"]').trigger('click')
+    await w.find('[data-date="2024-01-18"]').trigger('click')
     expect(cell('2024-01-18').classes()).toContain('calendar__num--tapped')
     expect(w.emitted('change')).toEqual([['2024-01-18']])
     expect(w.emitted('changeDate')).toBeUndefined()
-    await w.find('[aria-label="2024-01-19"]').trigger('click')
+    await w.find('[data-date="2024-01-19"]').trigger('click')
     expect(w.findAll('.calendar__num--tapped')).toHaveLength(1)
     expect(head()).toBe('2024年1月')
   })

@@ -70,7 +70,7 @@ describe('course calendar', () => {
     await start()
     expect(api.appointmentReminderList).toHaveBeenCalledTimes(1)
     expect(api.appointmentReminder).toHaveBeenCalledExactlyOnceWith({ time: '2024-01' })
-    expect(w.find('[aria-label="2024-01-20"] .calendar__num').classes()).toContain('calendar__num--marked')
+    expect(w.find('[data-date="2024-01-20"] .calendar__num').classes()).toContain('calendar__num--marked')
     expect(rows().map((r) => r.find('.meeting__switch span').text())).toEqual([
       '预约成功',
       '预约提醒',
@@ -101,7 +101,7 @@ describe('course calendar', () => {
     expect(isOn(i)).toBe(!was)
     expect(api.appointmentReminderList).toHaveBeenCalledTimes(2)
     expect(api.appointmentReminder).toHaveBeenCalledTimes(1)
-    expect(w.find('[aria-label="2024-01-20"] .calendar__num').classes()).not.toContain(
+    expect(w.find('[data-date="2024-01-20"] .calendar__num').classes()).not.toContain(
       'calendar__num--marked',
     )
   })
