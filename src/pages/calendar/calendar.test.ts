@@ -101,9 +101,7 @@ describe('course calendar', () => {
     expect(isOn(i)).toBe(!was)
     expect(api.appointmentReminderList).toHaveBeenCalledTimes(2)
     expect(api.appointmentReminder).toHaveBeenCalledTimes(1)
-    expect(w.find('[data-date="2024-01-20"] .calendar__num').classes()).not.toContain(
-      'calendar__num--marked',
-    )
+    expect(w.find('[data-date="2024-01-20"] .calendar__num').classes()).not.toContain('calendar__num--marked')
   })
 
   it('does nothing for held courses and sends offline courses to their booking page', async () => {
