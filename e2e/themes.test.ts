@@ -61,7 +61,10 @@ test.describe('dark theme', () => {
       await openScreen(page, s)
 
       const bg = await paintedBackground(page, s.text)
-      const fg = await page.locator(s.text).first().evaluate((el) => getComputedStyle(el).color)
+      const fg = await page
+        .locator(s.text)
+        .first()
+        .evaluate((el) => getComputedStyle(el).color)
       expect(luminance(bg), `background ${bg}`).toBeLessThan(0.05)
       expect(luminance(fg), `text ${fg}`).toBeGreaterThan(0.3)
       const ratio = (luminance(fg) + 0.05) / (luminance(bg) + 0.05)
@@ -90,7 +93,10 @@ test.describe('text at 200 %', () => {
       await signIn(page, await newUser(request))
       await openScreen(page, s)
 
-      const size = await page.locator(s.text).first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+      const size = await page
+        .locator(s.text)
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
       expect(size).toBeGreaterThanOrEqual(20)
       // Text that grew wraps inside the phone's width instead of pushing the screen wider.
       const overflow = await page

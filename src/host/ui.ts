@@ -65,15 +65,23 @@ export async function modal(options: ModalOptions = {}): Promise<{ confirm: bool
   // The dialog loads on first use, off the first screen's code.
   const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
   try {
-    await showDialog({
+    const shown = showDialog({
       title,
       message: content,
       showCancelButton: showCancel,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
-      confirmButtonColor: '#dc3721',
+      // the brand red as text: the lighter red on a dark dialog
+      confirmButtonColor: 'var(--hz-brand-text)',
       allowHtml: false,
+      className: 'hz-modal',
     })
+    // The kit's dialog has no name of its own; its title (else its message) is what it is about.
+    void nextTick(() => {
+      for (const el of document.querySelectorAll('.hz-modal'))
+        el.setAttribute('aria-label', title || content || '提示')
+    })
+    await shown
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
