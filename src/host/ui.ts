@@ -4,7 +4,7 @@
  */
 import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import { createApp, h } from 'vue'
+import { createApp, h, nextTick } from 'vue'
 import { createLocalFile } from './transfer'
 
 export type SheetRequest =
@@ -36,8 +36,20 @@ export function toast(title: string, options: { duration?: number } = {}): void 
     wordBreak: 'break-word',
     className: 'hz-toast',
   })
+  void nextTick(markToastsAsStatus)
   shownText = title
   shownUntil = duration > 0 ? Date.now() + duration : 0
+}
+
+// The kit draws a toast as an unnamed dialog that takes focus; a message that asks nothing of the user
+// is a status line, read out without moving focus. The kit sets these attributes only when it first
+// draws the toast, so they stay once changed.
+function markToastsAsStatus(): void {
+  for (const el of document.querySelectorAll('.hz-toast')) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.removeAttribute('tabindex')
+  }
 }
 
 export interface ModalOptions {
@@ -53,15 +65,23 @@ export async function modal(options: ModalOptions = {}): Promise<{ confirm: bool
   // The dialog loads on first use, off the first screen's code.
   const [{ showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
   try {
-    await showDialog({
+    const shown = showDialog({
       title,
       message: content,
       showCancelButton: showCancel,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
-      confirmButtonColor: '#dc3721',
+      // the brand red as text: the lighter red on a dark dialog
+      confirmButtonColor: 'var(--hz-brand-text)',
       allowHtml: false,
+      className: 'hz-modal',
     })
+    // The kit's dialog has no name of its own; its title (else its message) is what it is about.
+    void nextTick(() => {
+      for (const el of document.querySelectorAll('.hz-modal'))
+        el.setAttribute('aria-label', title || content || '提示')
+    })
+    await shown
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
