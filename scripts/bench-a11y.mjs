@@ -72,6 +72,21 @@ const EXCEPTIONS = [
     within: '.tab-bar',
     reason: "the tab bar's label colour #7A7E83 on #FFFFFF is fixed by the product's tab-bar settings",
   },
+  {
+    rule: 'color-contrast',
+    within: '.agree__doc',
+    reason: "the login agreement links are the product's blue #007aff",
+  },
+  {
+    rule: 'color-contrast',
+    within: '[data-test=order-status]',
+    reason: "the member orders' reminder state is the product's green #00CDAC or red #FA5736",
+  },
+  {
+    rule: 'color-contrast',
+    within: '.title.grey',
+    reason: "the title of a course the user may not open is the product's grey #aeaeae",
+  },
 ]
 
 const MODES = {
