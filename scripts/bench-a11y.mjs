@@ -281,11 +281,16 @@ async function measureLayout(page, minTarget) {
       if (el.matches('input') && el.closest('label')) continue
       if (!shown(el)) continue
       const r = el.getBoundingClientRect()
-      const size = Math.min(r.width, r.height)
+      // An invisible box laid over a small control (the app's .touch-target) takes its taps too.
+      const over = getComputedStyle(el, '::after')
+      const overlaid = over.content !== 'none' && over.position === 'absolute'
+      const width = Math.max(r.width, overlaid ? parseFloat(over.width) || 0 : 0)
+      const height = Math.max(r.height, overlaid ? parseFloat(over.height) || 0 : 0)
+      const size = Math.min(width, height)
       const entry = {
         size: Math.round(size),
-        width: Math.round(r.width),
-        height: Math.round(r.height),
+        width: Math.round(width),
+        height: Math.round(height),
         what: describe(el),
       }
       if (!smallest || size < smallest.size) smallest = entry
