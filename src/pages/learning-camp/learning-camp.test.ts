@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ campDetail: vi.fn() }))
@@ -15,34 +14,7 @@ vi.mock('@/host/lifecycle', () => ({
   setTitle: host.setTitle,
 }))
 
-// The list control's contract: first load on mount, `reload()` restarts at page 1, a rejected load
-// is toasted; `more()` stands for reaching the bottom.
-vi.mock('@/components/paged-list/paged-list.vue', async () => {
-  const { showError } = await import('@/common/showError')
-  return {
-    default: defineComponent({
-      props: { load: { type: Function, required: true } },
-      setup(props, { expose, slots }) {
-        let next = 1
-        const run = async (page: number) => {
-          try {
-            await (props.load as (p: number, s: number) => Promise<number>)(page, 10)
-          } catch (e) {
-            showError(e)
-          }
-        }
-        const reload = () => {
-          next = 2
-          return run(1)
-        }
-        const more = () => run(next++)
-        expose({ reload, more })
-        onMounted(() => void more())
-        return () => h('div', slots.default?.())
-      },
-    }),
-  }
-})
+vi.mock('@/components/paged-list/paged-list.vue', () => import('@/test/fakePagedList'))
 
 import LearningCamp from './learning-camp.vue'
 

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({
@@ -23,36 +22,7 @@ const showAgain = async () => {
 }
 vi.mock('@/components/status-bar-spacer/statusBarSpacer.vue', () => ({ default: { render: () => null } }))
 
-// The list control's contract: `reload()` asks for page 1 and restarts paging, a rejected load is
-// toasted; the test drives further pages with `more()`. Its own rendering is not under test here.
-vi.mock('@/components/paged-list/paged-list.vue', async () => {
-  const { showError } = await import('@/common/showError')
-  return {
-    default: defineComponent({
-      props: { load: { type: Function, required: true }, auto: { type: Boolean, default: true } },
-      setup(props, { expose, slots }) {
-        let next = 1
-        const run = async (page: number) => {
-          try {
-            await (props.load as (p: number, s: number) => Promise<number>)(page, 10)
-          } catch (e) {
-            showError(e)
-          }
-        }
-        const reload = () => {
-          next = 2
-          return run(1)
-        }
-        const more = () => run(next++)
-        expose({ reload, more })
-        onMounted(() => {
-          if (props.auto) void more()
-        })
-        return () => h('div', { class: 'paged-list' }, slots.default?.())
-      },
-    }),
-  }
-})
+vi.mock('@/components/paged-list/paged-list.vue', () => import('@/test/fakePagedList'))
 
 import PhoneMeeting from './phoneMeeting.vue'
 

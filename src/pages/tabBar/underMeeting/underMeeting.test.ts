@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ offlineMeetingClassify: vi.fn(), getList: vi.fn() }))
@@ -11,34 +10,7 @@ vi.mock('@/host/ui', () => ({ toast: host.toast }))
 vi.mock('@/host/lifecycle', () => ({ onShow: (fn: () => void) => host.shows.push(fn) }))
 vi.mock('@/components/status-bar-spacer/statusBarSpacer.vue', () => ({ default: { render: () => null } }))
 
-// The list control's contract: `reload()` asks for page 1 and restarts paging, a rejected load is
-// toasted; `more()` drives the next page. Its own rendering is not under test here.
-vi.mock('@/components/paged-list/paged-list.vue', async () => {
-  const { showError } = await import('@/common/showError')
-  return {
-    default: defineComponent({
-      props: { load: { type: Function, required: true } },
-      setup(props, { expose, slots }) {
-        let next = 1
-        const run = async (page: number) => {
-          try {
-            await (props.load as (p: number, s: number) => Promise<number>)(page, 10)
-          } catch (e) {
-            showError(e)
-          }
-        }
-        expose({
-          reload: () => {
-            next = 2
-            return run(1)
-          },
-          more: () => run(next++),
-        })
-        return () => h('div', { class: 'paged-list' }, slots.default?.())
-      },
-    }),
-  }
-})
+vi.mock('@/components/paged-list/paged-list.vue', () => import('@/test/fakePagedList'))
 
 import UnderMeeting from './underMeeting.vue'
 
