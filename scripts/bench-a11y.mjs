@@ -13,12 +13,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
 import { buildClient } from './build-client.mjs'
+import { startService } from './service.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const require = createRequire(import.meta.url)
@@ -107,35 +107,6 @@ function parseArgs(argv) {
   }
   for (const m of args.modes) if (!MODES[m]) throw new Error(`unknown mode ${m}`)
   return args
-}
-
-function startService(dir, dist) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      HZ_DB: path.join(dir, 'a11y.db'),
-      HZ_DIST: dist,
-      // /dev/users makes the test users
-      HZ_DEV: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000)
-    child.stdout.on('data', (chunk) => {
-      out += chunk.toString()
-      const m = out.match(/listening on (http:\/\/localhost:\d+)\//)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, base: m[1].replace('localhost', '127.0.0.1') })
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)))
-  })
 }
 
 async function newUser(base) {
@@ -379,7 +350,7 @@ async function main() {
     if (!base) {
       const dist = path.join(dir, 'dist')
       buildClient(dist)
-      service = await startService(dir, dist)
+      service = await startService(dir, dist, 'a11y.db')
       base = service.base
     }
     browser = await chromium.launch({

@@ -13,13 +13,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
 import { buildClient } from './build-client.mjs'
+import { startService } from './service.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 5
 const CPU_SLOWDOWN = 4
 const BUDGET = { first: 2.5, second: 1.5 }
@@ -53,35 +51,6 @@ const SCREENS = [
   { name: 'underMeeting', from: HOME, tab: '线下课', content: '[data-test="soon-item"]' },
   { name: 'search', from: HOME, tap: '.home__search', content: '[data-test="hot"]' },
 ]
-
-function startService(dir, dist) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    // Development helpers on: the bench makes its user through /dev/users.
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      HZ_DB: path.join(dir, 'bench.db'),
-      HZ_DIST: dist,
-      HZ_DEV: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000)
-    child.stdout.on('data', (chunk) => {
-      out += chunk.toString()
-      const m = out.match(/listening on (http:\/\/localhost:\d+)\//)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, base: m[1].replace('localhost', '127.0.0.1') })
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)))
-  })
-}
 
 /**
  * In the page: `__hzArm(selector, needsText)` resolves with the time from the next pointer-down to

@@ -13,15 +13,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import * as chromeLauncher from 'chrome-launcher'
 import { findChromium } from './chromium.mjs'
 import { buildClient } from './build-client.mjs'
+import { startService } from './service.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3)
 
 const BUDGET = {
@@ -49,35 +47,6 @@ const SCREENS = [
   { name: 'online tab', hash: '#/pages/tabBar/phoneMeeting/phoneMeeting' },
   { name: 'personal centre', hash: '#/pages/tabBar/me/me', signedIn: true },
 ]
-
-function startService(dir, dist) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      HZ_DB: path.join(dir, 'bench.db'),
-      HZ_DIST: dist,
-      // Development helpers on: the signed-in runs make their user through /dev/users.
-      HZ_DEV: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000)
-    child.stdout.on('data', (chunk) => {
-      out += chunk.toString()
-      const m = out.match(/listening on (http:\/\/localhost:\d+)\//)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, base: m[1].replace('localhost', '127.0.0.1') })
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)))
-  })
-}
 
 /** Gzip size (level 9, as a server would send it) of every script and style sheet the page loaded. */
 async function gzipSizes(requests) {
