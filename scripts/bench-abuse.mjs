@@ -11,35 +11,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { buildIfStale } from './build-if-stale.mjs'
+import { startService } from './service.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SAMPLES = Math.max(20, Number.parseInt(process.env.BENCH_SAMPLES ?? '', 10) || 200)
 const ATTACKERS = 32
 const TARGET = { p95Ratio: 3, slowestMs: 250, memoryMb: 100 }
-
-function startService(dir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', HZ_DB: path.join(dir, 'bench.db'), HZ_DEV: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${out}`)), 60_000)
-    child.stdout.on('data', (chunk) => {
-      out += chunk.toString()
-      const m = out.match(/listening on (http:\/\/localhost:\d+)\//)
-      if (m) {
-        clearTimeout(timer)
-        resolve({ child, base: m[1].replace('localhost', '127.0.0.1') })
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`service exited (${code}):\n${out}`)))
-  })
-}
 
 /** Resident memory of a process in MiB (Linux /proc; elsewhere `ps`). */
 function rssMb(pid) {
@@ -102,7 +79,7 @@ async function attack(base, stop, counts) {
 
 buildIfStale()
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-bench-abuse-'))
-const { child, base } = await startService(dir)
+const { child, base } = await startService(dir, undefined, 'bench.db', { dev: false })
 try {
   // Warm-up: first reads of each file and statement.
   await timeAll(base).catch((e) => {

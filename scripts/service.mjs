@@ -6,10 +6,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /**
  * Starts the reference service for a benchmark on a free loopback port, with a fresh database in
- * `dir` and the client build in `dist`. Development helpers are on: the benchmarks make their users
- * through /dev/users. Resolves with the process and its base address once it listens.
+ * `dir` and the client build in `dist` (the default build when none is given). Development helpers
+ * are on unless `dev` is false: most benchmarks make their users through /dev/users. Resolves with
+ * the process and its base address once it listens.
  */
-export function startService(dir, dist, dbName = 'bench.db') {
+export function startService(dir, dist, dbName = 'bench.db', { dev = true } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
@@ -17,8 +18,8 @@ export function startService(dir, dist, dbName = 'bench.db') {
       PORT: '0',
       HOST: '127.0.0.1',
       HZ_DB: path.join(dir, dbName),
-      HZ_DIST: dist,
-      HZ_DEV: '1',
+      ...(dist ? { HZ_DIST: dist } : {}),
+      HZ_DEV: dev ? '1' : '0',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
