@@ -87,7 +87,11 @@ interface Shared {
   close(): Promise<void>
 }
 
-const setups: { name: string; skip: boolean; open(): Promise<{ store: Shared; a: Instance; b: Instance }> }[] = [
+const setups: {
+  name: string
+  skip: boolean
+  open(): Promise<{ store: Shared; a: Instance; b: Instance }>
+}[] = [
   {
     name: 'PostgreSQL database',
     skip: !testDatabaseUrl,
