@@ -13,6 +13,9 @@
  * of what is measured. Each reply under load is compared with the captured one; mismatches, errors
  * and time-outs are printed beside the figures.
  *
+ * The service also runs as BENCH_WORKERS worker processes on one port (HZ_WORKERS; 4 by default, 1
+ * leaves that row out), on a database file of its own, beside the single process.
+ *
  * The same cases then run against the service on PostgreSQL: one instance, and two instances on the
  * same database behind a small round-robin proxy that this script starts (one more process). The
  * database is made for the run on the server that HZ_BENCH_DATABASE_URL names (by default the one of
@@ -45,6 +48,9 @@ const CASES = [
   { name: 'article list (page 1)', path: '/api/special/getArticleList', body: { page: 1, limit: 10 } },
 ]
 const CONNECTIONS = [10, 50]
+/** Worker processes of the multi-process row (HZ_WORKERS of the service); 1 leaves the row out. */
+const WORKERS = positiveInt(process.env.BENCH_WORKERS, 4)
+const WORKERS_NAME = `sqlite×${WORKERS}w`
 
 // ---- driver ---------------------------------------------------------------------------------------
 
@@ -72,14 +78,15 @@ function waitForLine(child, pattern, what) {
   })
 }
 
-async function startService(serviceRoot, dir, databaseUrl = '') {
+async function startService(serviceRoot, dir, databaseUrl = '', { workers = 1, file = 'bench.db' } = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(serviceRoot, 'server', 'main.ts')], {
     cwd: serviceRoot,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      HZ_DB: path.join(dir, 'bench.db'),
+      HZ_DB: path.join(dir, file),
+      HZ_WORKERS: String(workers),
       HZ_DATABASE_URL: databaseUrl,
       HZ_DIST: path.join(dir, 'no-dist'),
       HZ_DEV: '0',
@@ -220,6 +227,18 @@ async function main() {
       { who: 'sqlite', base: service.base, session, replies },
       { who: 'bare', base: bare.base, session, replies },
     ]
+    if (WORKERS > 1) {
+      // The same service as worker processes on one port, on a database file of its own.
+      const pool = await startService(serviceRoot, dir, '', { workers: WORKERS, file: 'workers.db' })
+      children.push(pool.child)
+      const poolSession = await signIn(pool.base)
+      targets.push({
+        who: WORKERS_NAME,
+        base: pool.base,
+        session: poolSession,
+        replies: await capture(pool.base, poolSession),
+      })
+    }
     database = await benchDatabase()
     if (database) {
       // The first instance migrates and seeds; the second starts on the ready database.
@@ -282,6 +301,13 @@ async function main() {
         'p99 ms': pick('sqlite', 'p99'),
         'bare p99': pick('bare', 'p99'),
       }
+      if (has(WORKERS_NAME)) {
+        Object.assign(row, {
+          [`${WORKERS}w req/s`]: Math.round(pick(WORKERS_NAME, 'rps')),
+          [`${WORKERS}w share`]: pct(pick(WORKERS_NAME, 'rps'), pick('bare', 'rps')),
+          [`${WORKERS}w p99`]: pick(WORKERS_NAME, 'p99'),
+        })
+      }
       if (has('pg')) {
         Object.assign(row, {
           'pg req/s': Math.round(pick('pg', 'rps')),
@@ -298,7 +324,16 @@ async function main() {
     console.log(
       `\nmedians (faults: errors + time-outs + non-2xx + replies differing from the captured one, ${targets.map((t) => t.who).join('/')})`,
     )
-    console.table(rows)
+    // Two tables, so that each fits a terminal: SQLite beside the bare figure, then PostgreSQL.
+    const pgColumn = (k) => k.startsWith('pg') || k === '×2/×1'
+    console.table(rows.map((r) => Object.fromEntries(Object.entries(r).filter(([k]) => !pgColumn(k)))))
+    if (has('pg')) {
+      console.table(
+        rows.map((r) =>
+          Object.fromEntries(Object.entries(r).filter(([k]) => k === 'case' || k === 'conn' || pgColumn(k))),
+        ),
+      )
+    }
   } finally {
     for (const child of children) child.kill('SIGTERM')
     // The instances let go of the database before it is dropped.

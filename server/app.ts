@@ -119,7 +119,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
   })
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  // Hooks in the callback form: every request passes them, and a promise each costs a turn.
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith('/h5')) {
       reply.header('Content-Security-Policy', CSP)
     }
@@ -129,7 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('X-Frame-Options', req.url.startsWith('/static/') ? 'SAMEORIGIN' : 'DENY')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
     reply.header('Permissions-Policy', PERMISSIONS)
-    return payload
+    done(null, payload)
   })
 
   await app.register(
@@ -141,17 +142,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         req.user = await resolveSession(db, token, services.now())
       })
       // Every endpoint takes a JSON object; an absent body counts as {}.
-      api.addHook('preValidation', async (req) => {
+      api.addHook('preValidation', (req, _reply, done) => {
         if (req.body === undefined || req.body === null) {
-          if (String(req.headers['content-type'] ?? '').startsWith('multipart/')) return
-          req.body = {}
-          return
+          if (!String(req.headers['content-type'] ?? '').startsWith('multipart/')) req.body = {}
+          return done()
         }
         if (typeof req.body !== 'object' || Array.isArray(req.body)) {
-          throw new ApiError(Code.badRequest, '请求内容必须是JSON对象')
+          return done(new ApiError(Code.badRequest, '请求内容必须是JSON对象'))
         }
         // JSON reads a numeral too long for a double as Infinity; no field takes one.
-        if (hasNonFinite(req.body)) throw new ApiError(Code.badRequest, '请求参数不正确')
+        if (hasNonFinite(req.body)) return done(new ApiError(Code.badRequest, '请求参数不正确'))
+        done()
       })
       for (const domain of domains) await api.register(domain)
     },

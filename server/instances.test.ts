@@ -1,13 +1,16 @@
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestStore, testDatabaseUrl, type TestStore } from './test/store.ts'
 import { SOLD_OUT } from './domains/points.ts'
+import { openDb, type DB } from './db/connection.ts'
 
 /*
- * Two service processes on one PostgreSQL database behave as one service: whatever one instance
- * writes (sessions, stock, the tries of an SMS code) the other sees. Only the PostgreSQL run has a
- * database that two processes can share.
+ * Two service processes on one database behave as one service: whatever one instance writes
+ * (sessions, stock, the tries of an SMS code) the other sees. On PostgreSQL they are two instances
+ * started together; on SQLite, two processes on one database file (as the workers of HZ_WORKERS are).
  */
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -17,14 +20,15 @@ interface Instance {
   base: string
 }
 
-function start(url: string): Promise<Instance> {
+function start(store: Record<string, string>): Promise<Instance & { out: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      HZ_DATABASE_URL: url,
+      HZ_DATABASE_URL: '',
+      ...store,
       HZ_DIST: path.join(root, 'no-dist-for-instances'),
       HZ_DEV: '1',
       HZ_LOG: '0',
@@ -36,7 +40,7 @@ function start(url: string): Promise<Instance> {
     const collect = (chunk: Buffer) => {
       out += chunk.toString()
       const m = out.match(/listening on (http:\/\/localhost:\d+)\//)
-      if (m) resolve({ child, base: m[1].replace('localhost', '127.0.0.1') })
+      if (m) resolve({ child, base: m[1].replace('localhost', '127.0.0.1'), out: () => out })
     }
     child.stdout!.on('data', collect)
     child.stderr!.on('data', collect)
@@ -71,24 +75,73 @@ async function newUser(base: string): Promise<TestUser> {
   return (await res.json()) as TestUser
 }
 
-describe.skipIf(!testDatabaseUrl)('two instances on one PostgreSQL database', () => {
-  let store: TestStore
+function stop(i: Instance | undefined): Promise<unknown> {
+  if (!i || i.child.exitCode !== null) return Promise.resolve(i?.child.exitCode)
+  const gone = new Promise((r) => i.child.once('exit', r))
+  i.child.kill('SIGTERM')
+  return gone
+}
+
+interface Shared {
+  db: DB
+  close(): Promise<void>
+}
+
+const setups: {
+  name: string
+  skip: boolean
+  open(): Promise<{ store: Shared; a: Instance; b: Instance }>
+}[] = [
+  {
+    name: 'PostgreSQL database',
+    skip: !testDatabaseUrl,
+    async open() {
+      const store: TestStore = await openTestStore()
+      // Started together on an empty database: they take turns to migrate, and only one seeds.
+      const [a, b] = await Promise.all([
+        start({ HZ_DATABASE_URL: store.url }),
+        start({ HZ_DATABASE_URL: store.url }),
+      ])
+      return { store, a, b }
+    },
+  },
+  {
+    name: 'SQLite file',
+    // The PostgreSQL run repeats the service tests for that store; this one is SQLite's.
+    skip: !!testDatabaseUrl,
+    async open() {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-instances-'))
+      const file = path.join(dir, 'shared.db')
+      // The first prepares the file; a second process finds it ready, as workers do.
+      const a = await start({ HZ_DB: file })
+      const b = await start({ HZ_DB: file })
+      const { db, close } = openDb(file)
+      return {
+        store: {
+          db,
+          close: async () => {
+            await close()
+            fs.rmSync(dir, { recursive: true, force: true })
+          },
+        },
+        a,
+        b,
+      }
+    },
+  },
+]
+
+describe.each(setups.filter((s) => !s.skip))('two instances on one $name', (setup) => {
+  let store: Shared
   let a: Instance
   let b: Instance
 
   beforeAll(async () => {
-    store = await openTestStore()
-    // Started together on an empty database: they take turns to migrate, and only one seeds.
-    ;[a, b] = await Promise.all([start(store.url), start(store.url)])
+    ;({ store, a, b } = await setup.open())
   }, 90_000)
 
   afterAll(async () => {
-    for (const i of [a, b]) {
-      if (!i) continue
-      const gone = new Promise((r) => i.child.once('exit', r))
-      i.child.kill('SIGTERM')
-      await gone
-    }
+    await Promise.all([stop(a), stop(b)])
     await store?.close()
   })
 
@@ -185,4 +238,30 @@ describe.skipIf(!testDatabaseUrl)('two instances on one PostgreSQL database', ()
     // Used up on both: even the right code no longer signs in, on either instance.
     for (const i of [a, b]) expect((await login(i.base, code)).msg).toBe('验证码错误次数过多，请重新获取')
   })
+})
+
+describe.skipIf(!!testDatabaseUrl)('workers of one service', () => {
+  it('serves from several processes on one port and stops them all on SIGTERM', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-workers-'))
+    const service = await start({ HZ_DB: path.join(dir, 'w.db'), HZ_WORKERS: '2' })
+    try {
+      expect(service.out()).toContain('(2 worker processes)')
+      const u = await newUser(service.base)
+      // Separate connections, so that they are spread over the workers.
+      const details = await Promise.all(
+        Array.from({ length: 8 }, () =>
+          fetch(`${service.base}/api/user/getDetail`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', session: u.token, connection: 'close' },
+            body: '{}',
+          }).then((r) => r.json() as Promise<{ data: { phone: string } }>),
+        ),
+      )
+      expect(details.map((d) => d.data.phone)).toEqual(Array(8).fill(u.phone))
+      expect(await stop(service)).toBe(0)
+    } finally {
+      await stop(service)
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })

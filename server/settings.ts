@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 export interface Settings {
@@ -25,11 +26,21 @@ export interface Settings {
   wechatAuthorizeUrl: string
   /** Key of the course-media signatures; when empty, one is generated at first start and kept in the database. */
   mediaSecret: string
+  /** Processes that serve requests on the one port; above 1, a supervisor starts and watches them. */
+  workers: number
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase())
+}
+
+/** HZ_WORKERS: a count, or `auto` for one per core (at most 8: beyond that the database is the limit). */
+function workersOf(value: string | undefined): number {
+  const cores = os.availableParallelism()
+  if (value?.trim().toLowerCase() === 'auto') return Math.min(cores, 8)
+  const n = Number.parseInt(value ?? '', 10)
+  return Number.isFinite(n) && n >= 1 ? Math.min(n, cores * 2) : 1
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
@@ -53,6 +64,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     wechatAppSecret: env.HZ_WECHAT_SECRET ?? 'dev-only-wechat-secret',
     wechatAuthorizeUrl: env.HZ_WECHAT_AUTHORIZE_URL ?? '/dev/wechat/authorize',
     mediaSecret: env.HZ_MEDIA_SECRET ?? '',
+    workers: workersOf(env.HZ_WORKERS),
   }
 }
 

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/connection.ts'
 import type { UsersTable } from '../db/schema.ts'
 import type { Selectable } from 'kysely'
+import { reusable } from '../db/reusable.ts'
 
 export type User = Selectable<UsersTable>
 
@@ -22,6 +23,17 @@ export async function createSession(
   return token
 }
 
+// Every signed-in request asks this, so it is built once (see reusable.ts), never cached in memory:
+// a session ended by any instance must end at once.
+const sessionOf = reusable((db, p: { hash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select('sessions.expires_at')
+    .where('sessions.token_hash', '=', p.hash),
+)
+
 export async function resolveSession(
   db: DB,
   token: string | undefined,
@@ -29,13 +41,7 @@ export async function resolveSession(
 ): Promise<User | null> {
   // Tokens are base64url of 32 bytes; anything else cannot be one of ours.
   if (!token || token.length > 128) return null
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select('sessions.expires_at')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const [row] = await sessionOf(db, { hash: hashToken(token) }, {})
   if (!row || row.expires_at <= now) return null
   const { expires_at: _expires, ...user } = row
   return user

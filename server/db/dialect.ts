@@ -16,7 +16,11 @@ export const isPostgres = (db: AnyDb): boolean => db.getExecutor().adapter insta
  * length of the list (SQLite keeps prepared statements by their text).
  */
 export function jsonIds(db: AnyDb, ids: readonly number[]): RawBuilder<number> {
-  const list = JSON.stringify(ids)
+  return jsonIdList(db, JSON.stringify(ids))
+}
+
+/** `jsonIds` for a list already written as a JSON text (a reusable query's bound value). */
+export function jsonIdList(db: AnyDb, list: string): RawBuilder<number> {
   return isPostgres(db)
     ? sql<number>`(select value::bigint from json_array_elements_text(${list}::json) as value)`
     : sql<number>`(select value from json_each(${list}))`

@@ -163,7 +163,10 @@ export class CachingSqliteDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'))
+    // Immediate: the write lock is taken at the start. A deferred transaction that reads and then
+    // writes fails at once (SQLITE_BUSY) when another process wrote in between, and the guarded
+    // read-then-update steps (stock, seats, points) rely on nobody writing between their read and write.
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {

@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/connection.ts'
 import { dateText, dateTimeText } from '../time.ts'
-import { flag, jsonArrayAgg, jsonIds, jsonPair } from '../db/dialect.ts'
+import { flag, jsonArrayAgg, jsonIdList, jsonIds, jsonPair } from '../db/dialect.ts'
+import { reusable } from '../db/reusable.ts'
 
 /*
  * Row builders shared by every list that shows articles or online courses, so the recommendation
@@ -90,10 +91,9 @@ export function inOrderOf<R extends { id: number }, O>(ids: number[], rows: R[],
   })
 }
 
-/** Article rows for `ids`, in the order of `ids`. Rows, labels and the user's marks in one statement. */
-export async function articleRows(db: DB, ids: number[], userId: number | null): Promise<ArticleRowOut[]> {
-  if (ids.length === 0) return []
-  const rows = await db
+/** The statement behind every article row: rows, labels and the user's marks in one. */
+const articleRowsQuery = reusable((db, p: { ids: string; userId: number | null }, s: { user: boolean }) =>
+  db
     .selectFrom('articles as a')
     .leftJoin('experts as e', 'e.id', 'a.expert_id')
     .leftJoin('packages as p', 'p.id', 'a.package_id')
@@ -111,13 +111,20 @@ export async function articleRows(db: DB, ids: number[], userId: number | null):
       'p.name as classify',
       'p.color as color',
       sql<string>`(select ${jsonArrayAgg(db, jsonPair(db, sql`l.id`, sql`l.name`), sql`al.sort, al.label_id`)}
-        from article_labels al join labels l on l.id = al.label_id where al.article_id = a.id)`.as('labels'),
+          from article_labels al join labels l on l.id = al.label_id where al.article_id = a.id)`.as(
+        'labels',
+      ),
       sql<number>`(select count(*) from questions q
-        where q.type = ${Kind.article} and q.belongs_id = 0 and q.pid = a.id)`.as('questions'),
-      collectedFlag(userId, Kind.article, 'a.id').as('collected'),
+          where q.type = ${Kind.article} and q.belongs_id = 0 and q.pid = a.id)`.as('questions'),
+      collectedFlag(s.user ? p.userId : null, Kind.article, 'a.id').as('collected'),
     ])
-    .where('a.id', 'in', idIn(db, ids))
-    .execute()
+    .where('a.id', 'in', jsonIdList(db, p.ids)),
+)
+
+/** Article rows for `ids`, in the order of `ids`. */
+export async function articleRows(db: DB, ids: number[], userId: number | null): Promise<ArticleRowOut[]> {
+  if (ids.length === 0) return []
+  const rows = await articleRowsQuery(db, { ids: JSON.stringify(ids), userId }, { user: !!userId })
   return inOrderOf(ids, rows, (r) => ({
     id: r.id,
     name: r.name,
@@ -150,8 +157,11 @@ export interface CourseRowOut {
   honoured_guest: string
 }
 
-/** The statement behind every online-course row; list screens add their columns to it. */
-export function courseRowsQuery(db: DB, ids: number[], userId: number | null) {
+/**
+ * The statement behind every online-course row; list screens add their columns to it. `ids` is the
+ * JSON text of the ids; `userId` null for nobody (it decides the statement's text: use it as a shape).
+ */
+export function courseRowsQuery(db: DB, ids: string, userId: number | null) {
   return db
     .selectFrom('teleconferences as t')
     .leftJoin('packages as p', 'p.id', 't.package_id')
@@ -170,8 +180,12 @@ export function courseRowsQuery(db: DB, ids: number[], userId: number | null) {
         where tl.teleconference_id = t.id)`.as('labels'),
       collectedFlag(userId, Kind.online, 't.id').as('collected'),
     ])
-    .where('t.id', 'in', idIn(db, ids))
+    .where('t.id', 'in', jsonIdList(db, ids))
 }
+
+const plainCourseRows = reusable((db, p: { ids: string; userId: number | null }, s: { user: boolean }) =>
+  courseRowsQuery(db, p.ids, s.user ? p.userId : null),
+)
 
 type CourseRowIn = {
   id: number
@@ -212,7 +226,7 @@ export async function courseRows(
   now: number,
 ): Promise<CourseRowOut[]> {
   if (ids.length === 0) return []
-  const rows = await courseRowsQuery(db, ids, userId).execute()
+  const rows = await plainCourseRows(db, { ids: JSON.stringify(ids), userId }, { user: !!userId })
   return inOrderOf(ids, rows, (r) => courseRowOf(r, now))
 }
 

@@ -3,6 +3,7 @@ import { Type, type Static } from 'typebox'
 import { IdOrZero, Int, PagingFields } from '../schemas.ts'
 import type { DB } from '../db/connection.ts'
 import type { Database } from '../db/schema.ts'
+import { reusable } from '../db/reusable.ts'
 
 /*
  * The list query of both course tabs, online and offline: the same filters, orders and paging over
@@ -48,36 +49,49 @@ type ListedCourse = Pick<
   | 'collection'
 >
 
-/** The ids of one page of a course tab's list, in the list's order. */
-export async function courseListIds(
-  db: DB,
-  source: CourseListSource,
-  body: CourseListBody,
-  now: number,
-): Promise<number[]> {
-  const s = SOURCES[source]
-  const f = body.filter ?? {}
-  const upcoming = (body.type ?? 0) === 0
+interface ListShape {
+  [fact: string]: string | number | boolean
+  source: CourseListSource
+  upcoming: boolean
+  classifyOne: boolean
+  classifyTwo: boolean
+  year: boolean
+  label: boolean
+  order: number
+}
+
+interface ListValues {
+  [name: string]: unknown
+  now: number
+  classifyOne: number
+  classifyTwo: number
+  year: number
+  label: number
+  limit: number
+  offset: number
+}
+
+const listQuery = reusable((db, p: ListValues, shape: ListShape) => {
+  const s = SOURCES[shape.source]
   let q = db.selectFrom(sql<ListedCourse>`${sql.table(s.table)}`.as('c')).select('c.id')
   // A course stays "upcoming" until it has ended: one under way can still be joined, and its row
   // says it has started.
-  q = upcoming ? q.where('c.end_time', '>', now) : q.where('c.end_time', '<=', now)
-  if (f.classify_one) q = q.where('c.classify_one', '=', f.classify_one)
-  if (f.classify_two) q = q.where('c.classify_two', '=', f.classify_two)
-  if (f.year) q = q.where('c.year', '=', f.year)
-  if (f.label) {
-    const label = f.label
+  q = shape.upcoming ? q.where('c.end_time', '>', p.now) : q.where('c.end_time', '<=', p.now)
+  if (shape.classifyOne) q = q.where('c.classify_one', '=', p.classifyOne)
+  if (shape.classifyTwo) q = q.where('c.classify_two', '=', p.classifyTwo)
+  if (shape.year) q = q.where('c.year', '=', p.year)
+  if (shape.label) {
     q = q.where((eb) =>
       eb.exists(
         eb
           .selectFrom(sql<{ label_id: number }>`${sql.table(s.labels)}`.as('cl'))
           .select(sql`1`.as('one'))
           .whereRef(sql.ref(`cl.${s.course}`), '=', 'c.id')
-          .where('cl.label_id', '=', label),
+          .where('cl.label_id', '=', p.label),
       ),
     )
   }
-  switch (body.order ?? 0) {
+  switch (shape.order) {
     case 1:
       q = q.orderBy('c.is_hot', 'desc').orderBy('c.collection', 'desc')
       break
@@ -87,11 +101,36 @@ export async function courseListIds(
   }
   // Soonest first for what is coming, latest first for what was held; the id keeps pages from
   // overlapping or skipping a row when times tie.
-  const byTime = upcoming ? 'asc' : 'desc'
-  q = q.orderBy('c.start_time', byTime).orderBy('c.id', byTime)
-  const rows = await q
-    .limit(body.limit)
-    .offset((body.page - 1) * body.limit)
-    .execute()
+  const byTime = shape.upcoming ? 'asc' : 'desc'
+  return q.orderBy('c.start_time', byTime).orderBy('c.id', byTime).limit(p.limit).offset(p.offset)
+})
+
+/** The ids of one page of a course tab's list, in the list's order. */
+export async function courseListIds(
+  db: DB,
+  source: CourseListSource,
+  body: CourseListBody,
+  now: number,
+): Promise<number[]> {
+  const f = body.filter ?? {}
+  const values: ListValues = {
+    now,
+    classifyOne: f.classify_one ?? 0,
+    classifyTwo: f.classify_two ?? 0,
+    year: f.year ?? 0,
+    label: f.label ?? 0,
+    limit: body.limit,
+    offset: (body.page - 1) * body.limit,
+  }
+  const shape: ListShape = {
+    source,
+    upcoming: (body.type ?? 0) === 0,
+    classifyOne: !!values.classifyOne,
+    classifyTwo: !!values.classifyTwo,
+    year: !!values.year,
+    label: !!values.label,
+    order: body.order ?? 0,
+  }
+  const rows = await listQuery(db, values, shape)
   return rows.map((r) => r.id)
 }

@@ -8,6 +8,7 @@ import { dateTimeText, DAY } from '../time.ts'
 import { articleRows, collectedIds, Kind } from './content-rows.ts'
 import { recommendArticles } from './article.ts'
 import { collectedArticles } from './my-lists.ts'
+import { reusable } from '../db/reusable.ts'
 
 const Empty = Type.Object({})
 
@@ -238,15 +239,28 @@ async function specialList(db: DB, userId: number | null, page: number, limit: n
 }
 
 /** What the home tab shows: banners, camps, upcoming courses, short videos, articles, topic courses. */
+// The home tab's first two asks; both run for every visitor, so they are built once.
+const homeBanners = reusable((db, _p: Record<string, never>, _s: Record<string, never>) =>
+  db
+    .selectFrom('banners')
+    .select(['id', 'pic_url', 'url', 'title'])
+    .where('position', '=', 'home')
+    .orderBy('sort')
+    .orderBy('id'),
+)
+
+// Newest published first; a batch past the last article is empty, never wrapped round.
+const publishedArticles = reusable(
+  (db, p: { now: number; packageId: number; limit: number; offset: number }, s: { inPackage: boolean }) => {
+    let q = db.selectFrom('articles').select('id').where('kind', '=', 1).where('release_time', '<=', p.now)
+    if (s.inPackage) q = q.where('package_id', '=', p.packageId)
+    return q.orderBy('release_time', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset)
+  },
+)
+
 export const homeDomain: FastifyPluginAsync = async (app) => {
   post(app, '/user/bannerList', Empty, async (_body, ctx) => {
-    const rows = await ctx.db
-      .selectFrom('banners')
-      .select(['id', 'pic_url', 'url', 'title'])
-      .where('position', '=', 'home')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
+    const rows = await homeBanners(ctx.db, {}, {})
     return rows.map((r) => ({ id: r.id, picUrl: r.pic_url, url: r.url, title: r.title }))
   })
 
@@ -276,19 +290,11 @@ export const homeDomain: FastifyPluginAsync = async (app) => {
     }
     const page = body.page ?? 1
     const limit = body.limit ?? 10
-    // Newest published first; a batch past the last article is empty, never wrapped round.
-    let q = ctx.db
-      .selectFrom('articles')
-      .select('id')
-      .where('kind', '=', 1)
-      .where('release_time', '<=', ctx.now())
-    if (body.id !== undefined) q = q.where('package_id', '=', Number(body.id))
-    const rows = await q
-      .orderBy('release_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
-      .execute()
+    const rows = await publishedArticles(
+      ctx.db,
+      { now: ctx.now(), packageId: Number(body.id ?? 0), limit, offset: (page - 1) * limit },
+      { inPackage: body.id !== undefined },
+    )
     return articleRows(
       ctx.db,
       rows.map((r) => r.id),

@@ -6,6 +6,7 @@ import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { flag } from '../db/dialect.ts'
+import { reusable } from '../db/reusable.ts'
 import { classifyTree, courseRowOf, courseRowsQuery, inOrderOf, Kind } from './content-rows.ts'
 import { CourseListBody, courseListIds } from './course-list.ts'
 
@@ -85,15 +86,10 @@ export async function viewableCourses(
  * The list rows of `ids` in that order, with the user's rights, reminders and courseware: one
  * statement, the same rules as `viewableCourses` written as columns.
  */
-export async function courseListRows(
-  db: DB,
-  ids: number[],
-  userId: number | null,
-  now: number,
-): Promise<CourseListRow[]> {
-  if (ids.length === 0) return []
-  const rows = await courseRowsQuery(db, ids, userId)
-    .select([
+const courseListQuery = reusable(
+  (db, p: { ids: string; userId: number | null; now: number }, s: { user: boolean }) => {
+    const userId = s.user ? p.userId : null
+    return courseRowsQuery(db, p.ids, userId).select([
       't.learning',
       sql<string | null>`(select m.name from teleconference_media m
         where m.teleconference_id = t.id and m.kind = 'file' order by m.sort, m.id limit 1)`.as('file_title'),
@@ -105,14 +101,24 @@ export async function courseListRows(
       (userId
         ? flag(sql`(t.package_id is null
             or exists(select 1 from member_orders mo where mo.user_id = ${userId}
-              and mo.package_id = t.package_id and mo.start_time <= ${now} and mo.end_time > ${now})
+              and mo.package_id = t.package_id and mo.start_time <= ${p.now} and mo.end_time > ${p.now})
             or exists(select 1 from teleconference_special_courses sc
               join purchases pu on pu.item_id = sc.special_id and pu.kind = ${Kind.topicCourse}
               where pu.user_id = ${userId} and sc.teleconference_id = t.id))`)
         : sql<number>`0`
       ).as('viewable'),
     ])
-    .execute()
+  },
+)
+
+export async function courseListRows(
+  db: DB,
+  ids: number[],
+  userId: number | null,
+  now: number,
+): Promise<CourseListRow[]> {
+  if (ids.length === 0) return []
+  const rows = await courseListQuery(db, { ids: JSON.stringify(ids), userId, now }, { user: !!userId })
   return inOrderOf(ids, rows, (r) => {
     const row = courseRowOf(r, now)
     return {
