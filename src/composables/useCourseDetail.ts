@@ -1,13 +1,13 @@
 import { ref } from 'vue'
-import { playRecord } from '@/api/teleconference'
+import { playRecord, type CourseDetail } from '@/api/teleconference'
 import { collection, fabulous } from '@/api/user'
 import { showError } from '@/common/showError'
 import { useToggle } from '@/composables/useToggle'
 import { usePrefetched } from '@/host/prefetch'
 import { replace } from '@/host/navigation'
 import { getStorage, KEYS } from '@/host/storage'
+import { emptyCourseDetail } from '@/utils/courseDetail'
 import { fitImages, queryInt } from '@/utils/courseQuery'
-import { emptyCourseDetail, type CourseDetail } from '@/components/meeting-tabs/types'
 
 /**
  * A reply with missing parts still gives a full detail, so the page never reads a field of

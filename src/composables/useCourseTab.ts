@@ -101,5 +101,15 @@ export function useCourseTab<Row>(
     })
   }
 
-  return { classifyPending, soonConveneList, playbackList, shown, filter, state, getData, start }
+  /** The list control's settings on both tabs: it waits for `start()` and scrolls within the filter bar. */
+  const listProps = {
+    auto: false,
+    pageSize: 10,
+    footerMin: 5,
+    ownScroll: true,
+    label: '课程列表',
+    load: getData,
+  } as const
+
+  return { classifyPending, soonConveneList, playbackList, shown, filter, state, getData, listProps, start }
 }

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Coupon } from '@/api/types'
 import { chosenCard, preselectIndex, toggleIndex, usableInWallet, walletLists } from './coupons'
+import { coupon } from '@/test/rows'
 
-const coupon = (id: number, type = 0): Coupon => ({
-  id,
-  name: `券${id}`,
-  scope: '通用',
-  end_time: '2025-01-01',
-  surplus_number: 1,
-  img: '',
-  type,
-})
 const coupons = [coupon(3), coupon(8)]
 
 describe('the chooser', () => {

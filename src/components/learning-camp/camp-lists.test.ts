@@ -9,23 +9,10 @@ vi.mock('@/api/teleconference', () => ({ subscribe: host.subscribe }))
 
 import LineTeaching from './line_teaching.vue'
 import KnowledgeBase from '@/components/search/knowledge_base.vue'
+import { onlineCourse } from '@/test/rows'
 
-const course = (id: number, extra: Partial<OnlineCourseRow> = {}): OnlineCourseRow => ({
-  id,
-  theme: `课程${id}`,
-  type: '视频课',
-  start_status: 0,
-  file_url_title: '课件.pdf',
-  label: [],
-  time: '2024-05-01 14:00',
-  honoured_guest: '',
-  heat: 5,
-  status: 0,
-  collection: 2,
-  subscribe_status: false,
-  camp_id: 7,
-  ...extra,
-})
+const course = (id: number, extra: Partial<OnlineCourseRow> = {}) =>
+  onlineCourse(id, { file_url_title: '课件.pdf', subscribe_status: false, camp_id: 7, ...extra })
 
 const SOON = '/pages/details/conveneSoon/conveneSoon'
 const PLAYBACK = '/pages/details/meeting-playback/meeting-playback'

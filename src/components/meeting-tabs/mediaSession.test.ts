@@ -17,7 +17,7 @@ vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 
 import MeetingTabs from './meetingTabs.vue'
 import { FakeAudio } from '@/test/fakeAudio'
-import { emptyCourseDetail } from './types'
+import { emptyCourseDetail } from '@/utils/courseDetail'
 
 type Handler = ((details: MediaSessionActionDetails) => void) | null
 

@@ -35,7 +35,7 @@ vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 
 import MeetingTabs from './meetingTabs.vue'
 import { FakeAudio } from '@/test/fakeAudio'
-import { emptyCourseDetail } from './types'
+import { emptyCourseDetail } from '@/utils/courseDetail'
 
 const ep = (n: number) => ({ name: `第${n}讲`, url: `/v${n}.mp4`, time: '00:08' })
 const track = (n: number) => ({ name: `音频${n}`, url: `/a${n}.m4a` })

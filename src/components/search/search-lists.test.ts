@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import type { ArticleRow, OfflineCourseRow, OnlineCourseRow } from '@/api/types'
 
 const host = vi.hoisted(() => ({ open: vi.fn() }))
 vi.mock('@/host/navigation', () => ({ open: host.open }))
@@ -9,55 +8,7 @@ import LineTeaching from './line_teaching.vue'
 import LessonOffline from './lesson_offline.vue'
 import KnowledgeBase from './knowledge_base.vue'
 import CourseRow from './course-row.vue'
-
-const course = (id: number, extra: Partial<OnlineCourseRow> = {}): OnlineCourseRow => ({
-  id,
-  theme: `课程${id}`,
-  type: '视频课',
-  start_status: 0,
-  file_url_title: '',
-  label: [],
-  time: '2024-05-01 14:00',
-  honoured_guest: '',
-  heat: 5,
-  status: 0,
-  collection: 2,
-  ...extra,
-})
-
-const offline = (id: number, extra: Partial<OfflineCourseRow> = {}): OfflineCourseRow => ({
-  id,
-  theme: `线下${id}`,
-  is_hot: 0,
-  label: [],
-  time: '2024-06-01 09:00',
-  start_time: '2024-06-01 09:00',
-  address: '上海市静安区',
-  cost: 1200,
-  original_price: '',
-  time_status: 1,
-  coupons: 0,
-  heat: 3,
-  status: 0,
-  collection: 1,
-  ...extra,
-})
-
-const article = (id: number, extra: Partial<ArticleRow> = {}): ArticleRow => ({
-  id,
-  name: `文章${id}`,
-  classify: '',
-  color: '',
-  ctime: '2024-05-01',
-  description: '摘要',
-  label: [],
-  experts: { img: '/static/a.png', name: '林律师' },
-  view_count: 9,
-  status: 0,
-  collection: 4,
-  questions: 1,
-  ...extra,
-})
+import { articleRow as article, offlineCourse as offline, onlineCourse as course } from '@/test/rows'
 
 beforeEach(() => host.open.mockReset())
 

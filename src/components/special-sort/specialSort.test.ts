@@ -10,21 +10,9 @@ vi.mock('@/common/showError', () => shown)
 
 import SpecialSort from './specialSort.vue'
 import { deferred } from '@/test/deferred'
+import { articleRow } from '@/test/rows'
 
-const article = (id: number, name: string) => ({
-  id,
-  name,
-  classify: '',
-  color: '',
-  ctime: '2024-05-01',
-  description: '',
-  label: [],
-  experts: { img: '', name: '' },
-  view_count: 0,
-  status: 0,
-  collection: 0,
-  questions: 0,
-})
+const article = (id: number, name: string) => articleRow(id, { name })
 const category = [
   { id: 11, name: '执法' },
   { id: 12, name: '申报' },

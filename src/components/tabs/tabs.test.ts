@@ -12,22 +12,16 @@ vi.mock('@/common/showError', () => ({ showError }))
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.example' }))
 
 import Tabs from './tabs.vue'
+import { articleRow } from '@/test/rows'
 
-const article = (id: number, extra = {}) => ({
-  id,
-  name: `文章${id}`,
-  classify: '',
-  color: '',
-  ctime: '2024-05-01',
-  description: '摘要',
-  label: [],
-  experts: { img: '', name: '林律师' },
-  view_count: 3,
-  status: 0,
-  collection: 1,
-  questions: 2,
-  ...extra,
-})
+const article = (id: number, extra = {}) =>
+  articleRow(id, {
+    experts: { img: '', name: '林律师' },
+    view_count: 3,
+    collection: 1,
+    questions: 2,
+    ...extra,
+  })
 const courseRow = (id: number, start_status: number) => ({
   id,
   theme: `课程${id}`,

@@ -17,22 +17,10 @@ vi.mock('@/host/navigation', () => ({ open: host.open }))
 
 import ArticleList from './article-list.vue'
 import PagedList from '@/components/paged-list/paged-list.vue'
+import { articleRow } from '@/test/rows'
 
 const rows = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: from + i,
-    name: `文章${from + i}`,
-    classify: '法律',
-    color: '#dc3721',
-    ctime: '2024-05-01',
-    description: '',
-    label: [],
-    experts: { img: '', name: '' },
-    view_count: 0,
-    status: 0,
-    collection: 0,
-    questions: 0,
-  }))
+  Array.from({ length: n }, (_, i) => articleRow(from + i, { classify: '法律', color: '#dc3721' }))
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -1,22 +1,10 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 
-const hooks = vi.hoisted(() => ({ show: [] as (() => unknown)[], query: {} as Record<string, string> }))
 const api = vi.hoisted(() => ({ orderList: vi.fn(), articleDetail: vi.fn() }))
-const shown = vi.hoisted(() => ({ showError: vi.fn(), setTitle: vi.fn() }))
+const shown = vi.hoisted(() => ({ showError: vi.fn() }))
 
-vi.mock('@/host/lifecycle', async () => {
-  const { onBeforeMount } = await import('vue')
-  return {
-    onShow: (fn: () => unknown) => {
-      hooks.show.push(fn)
-      onBeforeMount(fn)
-    },
-    onLoad: (fn: (q: Record<string, string>) => void) => onBeforeMount(() => fn(hooks.query)),
-    setTitle: shown.setTitle,
-  }
-})
 vi.mock('@/api/user', () => api)
 vi.mock('@/common/showError', () => ({ showError: shown.showError }))
 
@@ -24,6 +12,7 @@ import MemberOrder from './member-order.vue'
 import Document from '../privacy-policy/privacy-policy.vue'
 import { memberIcon } from '@/utils/memberOrder'
 import { documentServiceName } from '@/utils/documents'
+import { mountPage } from '@/test/mountPage'
 
 const order = (id: number, name: string, status: string) => ({
   id,
@@ -33,11 +22,21 @@ const order = (id: number, name: string, status: string) => ({
   status,
 })
 
+let mounted: VueWrapper | undefined
+/** Mounts a page on the page stack and unmounts it after the test. */
+async function openPage(...args: Parameters<typeof mountPage>) {
+  const page = await mountPage(...args)
+  mounted = page.w
+  return page
+}
+
 beforeEach(() => {
   vi.clearAllMocks()
-  hooks.show = []
-  hooks.query = {}
 })
+afterEach(() => mounted?.unmount())
+
+const ORDERS = '/pages/member-order/member-order'
+const DOCUMENT = '/pages/privacy-policy/privacy-policy'
 
 describe('member orders', () => {
   it('alternates card colours, colours an expired state red and others green, and shows known icons only', async () => {
@@ -46,8 +45,7 @@ describe('member orders', () => {
       order(2, '税务', '剩余 20 天'),
       order(3, '法律', '已过期'),
     ])
-    const w = mount(MemberOrder)
-    await flushPromises()
+    const { w } = await openPage(MemberOrder, ORDERS)
     const cards = w.findAll('[data-test=order]')
     expect(cards.map((c) => c.classes().includes('red'))).toEqual([true, false, true])
     expect(cards[0]!.text()).toContain('所属分类：医疗')
@@ -61,11 +59,9 @@ describe('member orders', () => {
 
   it('asks again at every show and keeps the cards when a later call fails', async () => {
     api.orderList.mockResolvedValueOnce([order(1, '合规', '剩余 3 天')])
-    const w = mount(MemberOrder)
-    await flushPromises()
+    const { w, showAgain } = await openPage(MemberOrder, ORDERS)
     api.orderList.mockRejectedValueOnce({ msg: '服务器繁忙' })
-    await hooks.show[0]!()
-    await flushPromises()
+    await showAgain()
     expect(api.orderList).toHaveBeenCalledTimes(2)
     expect(shown.showError).toHaveBeenCalledWith({ msg: '服务器繁忙' })
     expect(w.findAll('[data-test=order]')).toHaveLength(1)
@@ -93,11 +89,9 @@ describe('document page', () => {
   })
 
   it('titles itself with the shown name, asks under the service name and renders the body sanitised', async () => {
-    hooks.query = { name: '服务使用协议' }
     api.articleDetail.mockResolvedValue({ content: '<p>条款</p><IMG SRC="/a.png"><script>alert(1)</script>' })
-    const w = mount(Document)
-    await flushPromises()
-    expect(shown.setTitle).toHaveBeenCalledWith('服务使用协议')
+    const { w, entry } = await openPage(Document, DOCUMENT, { name: '服务使用协议' })
+    expect(entry.state.title).toBe('服务使用协议')
     expect(api.articleDetail).toHaveBeenCalledWith({ name: '用户协议' })
     // The sanitiser's chunk arrives after the reply.
     await vi.waitFor(() => expect(w.html()).toContain('条款'))
@@ -106,10 +100,8 @@ describe('document page', () => {
   })
 
   it('stays empty with a toast when the service fails', async () => {
-    hooks.query = { name: '隐私政策' }
     api.articleDetail.mockRejectedValue({ msg: '文档不存在' })
-    const w = mount(Document)
-    await flushPromises()
+    const { w } = await openPage(Document, DOCUMENT, { name: '隐私政策' })
     expect(shown.showError).toHaveBeenCalledWith({ msg: '文档不存在' })
     expect(w.find('.rich-text').text()).toBe('')
   })

@@ -59,6 +59,16 @@ afterEach(() => w?.unmount())
 describe('profile form', () => {
   it('fills the seven fields and sends them whole, categories joined, with "保存"', async () => {
     await start()
+    const rows = w.findAll('.van-cell__title').map((t) => t.text())
+    expect(rows).toEqual([
+      '头像',
+      '昵称',
+      '套餐',
+      '邮箱',
+      '手机号请在“账号管理”中更换',
+      '公司中文名',
+      '公司英文名',
+    ])
     expect(w.find('.info__pak').text()).toContain('法律,合规')
     await w.find('input[name="nick"]').setValue('新昵称')
     await save()

@@ -1,20 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
-const hooks = vi.hoisted(() => ({ show: [] as (() => unknown)[] }))
 const api = vi.hoisted(() => ({ questionsAndAnswers: vi.fn() }))
 const host = vi.hoisted(() => ({ open: vi.fn(), pickFromList: vi.fn() }))
 const shown = vi.hoisted(() => ({ showError: vi.fn() }))
 
-vi.mock('@/host/lifecycle', async () => {
-  const { onBeforeMount } = await import('vue')
-  return {
-    onShow: (fn: () => unknown) => {
-      hooks.show.push(fn)
-      onBeforeMount(fn)
-    },
-  }
-})
 vi.mock('@/api/user', () => api)
 vi.mock('@/host/navigation', () => ({ open: host.open }))
 vi.mock('@/host/ui', () => ({ pickFromList: host.pickFromList }))
@@ -22,6 +12,7 @@ vi.mock('@/common/showError', () => shown)
 
 import QuestionsAnswers from './questionsAnswers.vue'
 import { deferred } from '@/test/deferred'
+import { mountPage } from '@/test/mountPage'
 
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -42,19 +33,26 @@ const labels = [
   { id: 9, name: '劳动争议' },
 ]
 
+let w: VueWrapper
+let showAgain: () => Promise<void>
+
+async function start() {
+  ;({ w, showAgain } = await mountPage(QuestionsAnswers, '/pages/questionsAnswers/questionsAnswers'))
+}
+
 beforeEach(() => {
   vi.clearAllMocks()
-  hooks.show = []
   api.questionsAndAnswers.mockResolvedValue({ list: [entry(1)], label: labels })
 })
+afterEach(() => w?.unmount())
 
-const picker = (w: ReturnType<typeof mount>, name: string) => w.find(`[data-test=${name}]`)
+const picker = (w: VueWrapper, name: string) => w.find(`[data-test=${name}]`)
 
 describe('practice Q&A', () => {
   it('the label picker is empty until the first reply, and label 0 is sent for the first label', async () => {
     const slow = deferred<unknown>()
     api.questionsAndAnswers.mockReturnValueOnce(slow.promise)
-    const w = mount(QuestionsAnswers)
+    await start()
     expect(picker(w, 'type').text()).toBe('')
     await picker(w, 'type').trigger('click')
     expect(host.pickFromList).not.toHaveBeenCalled()
@@ -65,8 +63,7 @@ describe('practice Q&A', () => {
   })
 
   it('choosing an order or a label loads again with it; choosing a topic only shows it', async () => {
-    const w = mount(QuestionsAnswers)
-    await flushPromises()
+    await start()
     host.pickFromList.mockResolvedValueOnce(1)
     await picker(w, 'heat').trigger('click')
     await flushPromises()
@@ -102,8 +99,7 @@ describe('practice Q&A', () => {
       list: [entry(1), entry(2, { classification: false, content: '', status: 1 })],
       label: labels,
     })
-    const w = mount(QuestionsAnswers)
-    await flushPromises()
+    await start()
     const entries = w.findAll('[data-test=entry]')
     // The sanitiser's chunk arrives after the reply.
     await vi.waitFor(() => expect(entries[0]!.find('.rich-text').text()).toBe('答案1'))
@@ -117,19 +113,16 @@ describe('practice Q&A', () => {
   })
 
   it('reloads at every show and keeps the entries when that fails', async () => {
-    const w = mount(QuestionsAnswers)
-    await flushPromises()
+    await start()
     api.questionsAndAnswers.mockRejectedValueOnce({ msg: '网络错误' })
-    await hooks.show[0]!()
-    await flushPromises()
+    await showAgain()
     expect(api.questionsAndAnswers).toHaveBeenCalledTimes(2)
     expect(w.findAll('[data-test=entry]')).toHaveLength(1)
     expect(shown.showError).toHaveBeenCalledWith({ msg: '网络错误' })
   })
 
   it('a reply to an earlier choice that arrives last does not replace the newer one', async () => {
-    const w = mount(QuestionsAnswers)
-    await flushPromises()
+    await start()
     const slow = deferred<unknown>()
     api.questionsAndAnswers.mockReturnValueOnce(slow.promise)
     api.questionsAndAnswers.mockResolvedValueOnce({ list: [entry(5)], label: labels })

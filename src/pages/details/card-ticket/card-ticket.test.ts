@@ -21,16 +21,8 @@ vi.mock('@/components/nav-bar/custom-nav-bar.vue', () => ({
 }))
 
 import CardTicket from './card-ticket.vue'
+import { coupon } from '@/test/rows'
 
-const coupon = (id: number, type: number) => ({
-  id,
-  name: `券${id}`,
-  scope: '通用',
-  end_time: '2025-01-01',
-  surplus_number: 1,
-  img: '',
-  type,
-})
 const before = [[coupon(1, 1), coupon(2, 0)], [coupon(3, 1)], [coupon(4, 1)]]
 const after = [[coupon(2, 0)], [coupon(1, 1), coupon(3, 1)], [coupon(4, 1)]]
 

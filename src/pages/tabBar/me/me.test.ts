@@ -144,6 +144,15 @@ describe('signed in', () => {
     expect(nav.open).toHaveBeenCalledWith('/pages/personal-info/personal-info')
   })
 
+  it('opens the history on its courses from the meetings listened to, on its articles from those read', async () => {
+    await start()
+    for (const r of w.findAll('.me__record')) await r.trigger('click')
+    expect(nav.open.mock.calls).toEqual([
+      ['/pages/historical-record/historical-record', { type: 0 }],
+      ['/pages/historical-record/historical-record', { type: 1 }],
+    ])
+  })
+
   it.each([
     ['the banner', [], '.me__banner'],
     ['the purchased services', ['法律'], '.me__bought'],
