@@ -1,4 +1,5 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
+import type { listPage } from './course-list.ts'
 import type { DB } from '../db/connection.ts'
 import { dateText, dateTimeText } from '../time.ts'
 import { flag, jsonArrayAgg, jsonIdList, jsonIds, jsonPair } from '../db/dialect.ts'
@@ -157,11 +158,14 @@ export interface CourseRowOut {
   honoured_guest: string
 }
 
+/** Which courses a row query reads: a bound list of ids (`jsonIdList`), or a page of a course tab. */
+export type CourseIds = RawBuilder<number> | ReturnType<typeof listPage>
+
 /**
- * The statement behind every online-course row; list screens add their columns to it. `ids` is the
- * JSON text of the ids; `userId` null for nobody (it decides the statement's text: use it as a shape).
+ * The statement behind every online-course row; list screens add their columns to it. `userId`
+ * null for nobody (it decides the statement's text: use it as a shape).
  */
-export function courseRowsQuery(db: DB, ids: string, userId: number | null) {
+export function courseRowsQuery(db: DB, ids: CourseIds, userId: number | null) {
   return db
     .selectFrom('teleconferences as t')
     .leftJoin('packages as p', 'p.id', 't.package_id')
@@ -180,11 +184,11 @@ export function courseRowsQuery(db: DB, ids: string, userId: number | null) {
         where tl.teleconference_id = t.id)`.as('labels'),
       collectedFlag(userId, Kind.online, 't.id').as('collected'),
     ])
-    .where('t.id', 'in', jsonIdList(db, ids))
+    .where('t.id', 'in', ids)
 }
 
 const plainCourseRows = reusable((db, p: { ids: string; userId: number | null }, s: { user: boolean }) =>
-  courseRowsQuery(db, p.ids, s.user ? p.userId : null),
+  courseRowsQuery(db, jsonIdList(db, p.ids), s.user ? p.userId : null),
 )
 
 type CourseRowIn = {
