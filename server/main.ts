@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster'
 import { loadSettings, type Settings } from './settings.ts'
 import { openStore, migrate, type OpenedStore } from './db/connection.ts'
 import { isPostgres } from './db/dialect.ts'
-import { underStartLock } from './db/postgres.ts'
+import { analyzeTables, underStartLock } from './db/postgres.ts'
 import { seed } from './db/seed/index.ts'
 import { DEMO } from './db/seed/users.ts'
 import { buildApp } from './app.ts'
@@ -31,6 +31,7 @@ async function openPrepared(prepare: boolean): Promise<OpenedStore> {
       const run = async () => {
         await migrate(db)
         await seed(db, settings)
+        if (isPostgres(db)) await analyzeTables(db as never)
       }
       // Instances started together on one PostgreSQL database take turns; the first one seeds.
       if (isPostgres(db)) await underStartLock(db as never, run)

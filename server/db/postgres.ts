@@ -130,6 +130,18 @@ export async function underStartLock<T>(db: Kysely<unknown>, work: () => Promise
   })
 }
 
+/**
+ * Fresh planner statistics for every table of the current schema. PostgreSQL analyses a table by
+ * itself only after about fifty changed rows, so the seed's small tables (five packages, forty
+ * courses) would keep the default guesses, under which the list rows are planned as hash joins over
+ * whole tables: twice the time of the plan with the true sizes.
+ */
+export async function analyzeTables(db: Kysely<unknown>): Promise<void> {
+  const { rows } = await sql<{ tablename: string }>`
+    select tablename from pg_tables where schemaname = current_schema()`.execute(db)
+  for (const { tablename } of rows) await sql`analyze ${sql.table(tablename)}`.execute(db)
+}
+
 /** Drops every table of the current schema: the PostgreSQL form of deleting the SQLite file. */
 export async function dropAllTables(db: Kysely<unknown>): Promise<void> {
   const { rows } = await sql<{ tablename: string }>`

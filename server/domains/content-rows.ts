@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/connection.ts'
 import { dateText, dateTimeText } from '../time.ts'
 import { flag, jsonArrayAgg, jsonIdList, jsonIds, jsonPair } from '../db/dialect.ts'
@@ -91,9 +91,16 @@ export function inOrderOf<R extends { id: number }, O>(ids: number[], rows: R[],
   })
 }
 
-/** The statement behind every article row: rows, labels and the user's marks in one. */
-const articleRowsQuery = reusable((db, p: { ids: string; userId: number | null }, s: { user: boolean }) =>
-  db
+/** A subquery answering ids, such as one page of a list. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type SelectIds = SelectQueryBuilder<any, any, { id: number }>
+
+/**
+ * The statement behind every article row: rows, labels and the user's marks in one. `ids` a bound
+ * list (`jsonIdList`) or a subquery; `userId` null for nobody (it shapes the statement's text).
+ */
+export function articleRowsQuery(db: DB, ids: RawBuilder<number> | SelectIds, userId: number | null) {
+  return db
     .selectFrom('articles as a')
     .leftJoin('experts as e', 'e.id', 'a.expert_id')
     .leftJoin('packages as p', 'p.id', 'a.package_id')
@@ -116,16 +123,24 @@ const articleRowsQuery = reusable((db, p: { ids: string; userId: number | null }
       ),
       sql<number>`(select count(*) from questions q
           where q.type = ${Kind.article} and q.belongs_id = 0 and q.pid = a.id)`.as('questions'),
-      collectedFlag(s.user ? p.userId : null, Kind.article, 'a.id').as('collected'),
+      collectedFlag(userId, Kind.article, 'a.id').as('collected'),
     ])
-    .where('a.id', 'in', jsonIdList(db, p.ids)),
+    .where('a.id', 'in', ids)
+}
+
+const articleRowsById = reusable((db, p: { ids: string; userId: number | null }, s: { user: boolean }) =>
+  articleRowsQuery(db, jsonIdList(db, p.ids), s.user ? p.userId : null),
 )
 
 /** Article rows for `ids`, in the order of `ids`. */
 export async function articleRows(db: DB, ids: number[], userId: number | null): Promise<ArticleRowOut[]> {
   if (ids.length === 0) return []
-  const rows = await articleRowsQuery(db, { ids: JSON.stringify(ids), userId }, { user: !!userId })
-  return inOrderOf(ids, rows, (r) => ({
+  const rows = await articleRowsById(db, { ids: JSON.stringify(ids), userId }, { user: !!userId })
+  return inOrderOf(ids, rows, articleRowOf)
+}
+
+export function articleRowOf(r: Awaited<ReturnType<typeof articleRowsById>>[number]): ArticleRowOut {
+  return {
     id: r.id,
     name: r.name,
     classify: r.classify ?? '',
@@ -139,7 +154,7 @@ export async function articleRows(db: DB, ids: number[], userId: number | null):
     status: r.collected ? 1 : 0,
     collection: r.collection,
     questions: Number(r.questions),
-  }))
+  }
 }
 
 export interface CourseRowOut {
@@ -158,10 +173,11 @@ export interface CourseRowOut {
 }
 
 /**
- * The statement behind every online-course row; list screens add their columns to it. `ids` is the
- * JSON text of the ids; `userId` null for nobody (it decides the statement's text: use it as a shape).
+ * The statement behind every online-course row; list screens add their columns to it. `ids` a bound
+ * list (`jsonIdList`) or a subquery such as a page of the online tab; `userId` null for nobody (it
+ * shapes the statement's text).
  */
-export function courseRowsQuery(db: DB, ids: string, userId: number | null) {
+export function courseRowsQuery(db: DB, ids: RawBuilder<number> | SelectIds, userId: number | null) {
   return db
     .selectFrom('teleconferences as t')
     .leftJoin('packages as p', 'p.id', 't.package_id')
@@ -180,11 +196,11 @@ export function courseRowsQuery(db: DB, ids: string, userId: number | null) {
         where tl.teleconference_id = t.id)`.as('labels'),
       collectedFlag(userId, Kind.online, 't.id').as('collected'),
     ])
-    .where('t.id', 'in', jsonIdList(db, ids))
+    .where('t.id', 'in', ids)
 }
 
 const plainCourseRows = reusable((db, p: { ids: string; userId: number | null }, s: { user: boolean }) =>
-  courseRowsQuery(db, p.ids, s.user ? p.userId : null),
+  courseRowsQuery(db, jsonIdList(db, p.ids), s.user ? p.userId : null),
 )
 
 type CourseRowIn = {

@@ -49,7 +49,7 @@ type ListedCourse = Pick<
   | 'collection'
 >
 
-interface ListShape {
+export interface ListShape {
   [fact: string]: string | number | boolean
   source: CourseListSource
   upcoming: boolean
@@ -60,7 +60,7 @@ interface ListShape {
   order: number
 }
 
-interface ListValues {
+export interface ListValues {
   [name: string]: unknown
   now: number
   classifyOne: number
@@ -71,7 +71,29 @@ interface ListValues {
   offset: number
 }
 
-const listQuery = reusable((db, p: ListValues, shape: ListShape) => {
+/**
+ * The list's order as columns of the tab's course table: a row query over that table (the course
+ * rows of one page, see `listPage`) sorts with the same columns, so the page needs no ids in between.
+ */
+export function listOrder(shape: ListShape): [column: string, direction: 'asc' | 'desc'][] {
+  const order: [string, 'asc' | 'desc'][] = []
+  switch (shape.order) {
+    case 1:
+      order.push(['is_hot', 'desc'], ['collection', 'desc'])
+      break
+    case 2:
+      order.push(['heat', 'desc'])
+      break
+  }
+  // Soonest first for what is coming, latest first for what was held; the id keeps pages from
+  // overlapping or skipping a row when times tie.
+  const byTime = shape.upcoming ? 'asc' : 'desc'
+  order.push(['start_time', byTime], ['id', byTime])
+  return order
+}
+
+/** The ids of one page of a course tab's list, as a subquery (a builder for `reusable`). */
+export function listPage(db: DB, p: ListValues, shape: ListShape) {
   const s = SOURCES[shape.source]
   let q = db.selectFrom(sql<ListedCourse>`${sql.table(s.table)}`.as('c')).select('c.id')
   // A course stays "upcoming" until it has ended: one under way can still be joined, and its row
@@ -91,27 +113,18 @@ const listQuery = reusable((db, p: ListValues, shape: ListShape) => {
       ),
     )
   }
-  switch (shape.order) {
-    case 1:
-      q = q.orderBy('c.is_hot', 'desc').orderBy('c.collection', 'desc')
-      break
-    case 2:
-      q = q.orderBy('c.heat', 'desc')
-      break
-  }
-  // Soonest first for what is coming, latest first for what was held; the id keeps pages from
-  // overlapping or skipping a row when times tie.
-  const byTime = shape.upcoming ? 'asc' : 'desc'
-  return q.orderBy('c.start_time', byTime).orderBy('c.id', byTime).limit(p.limit).offset(p.offset)
-})
+  for (const [column, direction] of listOrder(shape)) q = q.orderBy(sql.ref(`c.${column}`), direction)
+  return q.limit(p.limit).offset(p.offset)
+}
 
-/** The ids of one page of a course tab's list, in the list's order. */
-export async function courseListIds(
-  db: DB,
+const listQuery = reusable(listPage)
+
+/** What the list query needs of a request: the values it binds and the facts that shape it. */
+export function listInputs(
   source: CourseListSource,
   body: CourseListBody,
   now: number,
-): Promise<number[]> {
+): { values: ListValues; shape: ListShape } {
   const f = body.filter ?? {}
   const values: ListValues = {
     now,
@@ -131,6 +144,17 @@ export async function courseListIds(
     label: !!values.label,
     order: body.order ?? 0,
   }
+  return { values, shape }
+}
+
+/** The ids of one page of a course tab's list, in the list's order. */
+export async function courseListIds(
+  db: DB,
+  source: CourseListSource,
+  body: CourseListBody,
+  now: number,
+): Promise<number[]> {
+  const { values, shape } = listInputs(source, body, now)
   const rows = await listQuery(db, values, shape)
   return rows.map((r) => r.id)
 }

@@ -5,7 +5,7 @@ import { AnyInt, Id, Limit, Page } from '../schemas.ts'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
 import { dateTimeText, DAY } from '../time.ts'
-import { articleRows, collectedIds, Kind } from './content-rows.ts'
+import { articleRowOf, articleRowsQuery, collectedIds, Kind } from './content-rows.ts'
 import { recommendArticles } from './article.ts'
 import { collectedArticles } from './my-lists.ts'
 import { reusable } from '../db/reusable.ts'
@@ -249,12 +249,20 @@ const homeBanners = reusable((db, _p: Record<string, never>, _s: Record<string, 
     .orderBy('id'),
 )
 
-// Newest published first; a batch past the last article is empty, never wrapped round.
-const publishedArticles = reusable(
-  (db, p: { now: number; packageId: number; limit: number; offset: number }, s: { inPackage: boolean }) => {
-    let q = db.selectFrom('articles').select('id').where('kind', '=', 1).where('release_time', '<=', p.now)
-    if (s.inPackage) q = q.where('package_id', '=', p.packageId)
-    return q.orderBy('release_time', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset)
+// Newest published first; a batch past the last article is empty, never wrapped round. The batch's
+// ids are a subquery of its rows' statement, sorted again by the same columns: one round trip.
+const articleBatch = reusable(
+  (
+    db,
+    p: { now: number; packageId: number; limit: number; offset: number; userId: number | null },
+    s: { inPackage: boolean; user: boolean },
+  ) => {
+    let page = db.selectFrom('articles').select('id').where('kind', '=', 1).where('release_time', '<=', p.now)
+    if (s.inPackage) page = page.where('package_id', '=', p.packageId)
+    page = page.orderBy('release_time', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset)
+    return articleRowsQuery(db, page, s.user ? p.userId : null)
+      .orderBy('a.release_time', 'desc')
+      .orderBy('a.id', 'desc')
   },
 )
 
@@ -290,15 +298,12 @@ export const homeDomain: FastifyPluginAsync = async (app) => {
     }
     const page = body.page ?? 1
     const limit = body.limit ?? 10
-    const rows = await publishedArticles(
+    const userId = ctx.user?.id ?? null
+    const rows = await articleBatch(
       ctx.db,
-      { now: ctx.now(), packageId: Number(body.id ?? 0), limit, offset: (page - 1) * limit },
-      { inPackage: body.id !== undefined },
+      { now: ctx.now(), packageId: Number(body.id ?? 0), limit, offset: (page - 1) * limit, userId },
+      { inPackage: body.id !== undefined, user: !!userId },
     )
-    return articleRows(
-      ctx.db,
-      rows.map((r) => r.id),
-      ctx.user?.id ?? null,
-    )
+    return rows.map(articleRowOf)
   })
 }

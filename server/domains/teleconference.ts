@@ -5,10 +5,17 @@ import { sql } from 'kysely'
 import { post } from '../http.ts'
 import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
-import { flag } from '../db/dialect.ts'
+import { flag, jsonIdList } from '../db/dialect.ts'
 import { reusable } from '../db/reusable.ts'
 import { classifyTree, courseRowOf, courseRowsQuery, inOrderOf, Kind } from './content-rows.ts'
-import { CourseListBody, courseListIds } from './course-list.ts'
+import {
+  CourseListBody,
+  listInputs,
+  listOrder,
+  listPage,
+  type ListShape,
+  type ListValues,
+} from './course-list.ts'
 
 export const MSG = {
   noCourse: '课程不存在',
@@ -86,28 +93,48 @@ export async function viewableCourses(
  * The list rows of `ids` in that order, with the user's rights, reminders and courseware: one
  * statement, the same rules as `viewableCourses` written as columns.
  */
+/** The columns the list screens add to the course rows: rights, reminders and courseware. */
+function withListColumns(q: ReturnType<typeof courseRowsQuery>, userId: number | null, now: number) {
+  return q.select([
+    't.learning',
+    sql<string | null>`(select m.name from teleconference_media m
+      where m.teleconference_id = t.id and m.kind = 'file' order by m.sort, m.id limit 1)`.as('file_title'),
+    (userId
+      ? flag(sql`exists(select 1 from subscriptions s where s.user_id = ${userId}
+          and s.kind = ${Kind.online} and s.status = 1 and s.item_id = t.id)`)
+      : sql<number>`0`
+    ).as('subscribed'),
+    (userId
+      ? flag(sql`(t.package_id is null
+          or exists(select 1 from member_orders mo where mo.user_id = ${userId}
+            and mo.package_id = t.package_id and mo.start_time <= ${now} and mo.end_time > ${now})
+          or exists(select 1 from teleconference_special_courses sc
+            join purchases pu on pu.item_id = sc.special_id and pu.kind = ${Kind.topicCourse}
+            where pu.user_id = ${userId} and sc.teleconference_id = t.id))`)
+      : sql<number>`0`
+    ).as('viewable'),
+  ])
+}
+
 const courseListQuery = reusable(
-  (db, p: { ids: string; userId: number | null; now: number }, s: { user: boolean }) => {
+  (db, p: { ids: string; userId: number | null; now: number }, s: { user: boolean }) =>
+    withListColumns(
+      courseRowsQuery(db, jsonIdList(db, p.ids), s.user ? p.userId : null),
+      s.user ? p.userId : null,
+      p.now,
+    ),
+)
+
+/**
+ * One page of the online tab with its rows in one statement: the page's ids as a subquery, the rows
+ * sorted by the list's own order. One round trip fewer than ids first, rows next.
+ */
+const coursePageQuery = reusable(
+  (db, p: ListValues & { userId: number | null }, s: ListShape & { user: boolean }) => {
     const userId = s.user ? p.userId : null
-    return courseRowsQuery(db, p.ids, userId).select([
-      't.learning',
-      sql<string | null>`(select m.name from teleconference_media m
-        where m.teleconference_id = t.id and m.kind = 'file' order by m.sort, m.id limit 1)`.as('file_title'),
-      (userId
-        ? flag(sql`exists(select 1 from subscriptions s where s.user_id = ${userId}
-            and s.kind = ${Kind.online} and s.status = 1 and s.item_id = t.id)`)
-        : sql<number>`0`
-      ).as('subscribed'),
-      (userId
-        ? flag(sql`(t.package_id is null
-            or exists(select 1 from member_orders mo where mo.user_id = ${userId}
-              and mo.package_id = t.package_id and mo.start_time <= ${p.now} and mo.end_time > ${p.now})
-            or exists(select 1 from teleconference_special_courses sc
-              join purchases pu on pu.item_id = sc.special_id and pu.kind = ${Kind.topicCourse}
-              where pu.user_id = ${userId} and sc.teleconference_id = t.id))`)
-        : sql<number>`0`
-      ).as('viewable'),
-    ])
+    let q = withListColumns(courseRowsQuery(db, listPage(db, p, s), userId), userId, p.now)
+    for (const [column, direction] of listOrder(s)) q = q.orderBy(sql.ref(`t.${column}`), direction)
+    return q
   },
 )
 
@@ -119,25 +146,29 @@ export async function courseListRows(
 ): Promise<CourseListRow[]> {
   if (ids.length === 0) return []
   const rows = await courseListQuery(db, { ids: JSON.stringify(ids), userId, now }, { user: !!userId })
-  return inOrderOf(ids, rows, (r) => {
-    const row = courseRowOf(r, now)
-    return {
-      id: row.id,
-      theme: row.theme,
-      type: row.type,
-      time: row.time,
-      start_status: row.start_status,
-      honoured_guest: row.honoured_guest,
-      heat: row.heat,
-      status: row.status,
-      collection: row.collection,
-      label: row.label,
-      ustatus: !!r.viewable,
-      file_url_title: r.file_title ?? '',
-      subscribe_status: !!r.subscribed,
-      learning: r.learning ?? 0,
-    }
-  })
+  return inOrderOf(ids, rows, (r) => listRowOf(r, now))
+}
+
+type CourseListRowIn = Awaited<ReturnType<typeof courseListQuery>>[number]
+
+function listRowOf(r: CourseListRowIn, now: number): CourseListRow {
+  const row = courseRowOf(r, now)
+  return {
+    id: row.id,
+    theme: row.theme,
+    type: row.type,
+    time: row.time,
+    start_status: row.start_status,
+    honoured_guest: row.honoured_guest,
+    heat: row.heat,
+    status: row.status,
+    collection: row.collection,
+    label: row.label,
+    ustatus: !!r.viewable,
+    file_url_title: r.file_title ?? '',
+    subscribe_status: !!r.subscribed,
+    learning: r.learning ?? 0,
+  }
 }
 
 export const teleconference: FastifyPluginAsync = async (app) => {
@@ -147,8 +178,10 @@ export const teleconference: FastifyPluginAsync = async (app) => {
 
   post(app, '/teleconference/playRecordList', CourseListBody, async (body, ctx) => {
     const now = ctx.now()
-    const ids = await courseListIds(ctx.db, 'online', body, now)
-    return courseListRows(ctx.db, ids, ctx.user?.id ?? null, now)
+    const userId = ctx.user?.id ?? null
+    const { values, shape } = listInputs('online', body, now)
+    const rows = await coursePageQuery(ctx.db, { ...values, userId }, { ...shape, user: !!userId })
+    return rows.map((r) => listRowOf(r, now))
   })
 
   // A toggle: on when off or never set, off when on. Answers the new state and subscriber count.
