@@ -43,6 +43,8 @@ const CASES: [string, Record<string, unknown>][] = [
     ]),
   ),
   ['/offline_meeting/getList', { page: 2, limit: 2, filter: filter(), order: 0, type: 0 }],
+  ['/offline_meeting/getList', { page: 1, limit: 10, filter: filter({ classify_one: 15 }), type: 1 }],
+  ['/offline_meeting/getList', { page: 1, limit: 10, filter: filter({ label: 14 }), order: 1, type: 0 }],
   ['/special/getArticleList', { page: 1, limit: 10 }],
   ['/special/getArticleList', { page: 2, limit: 10 }],
   ['/special/getArticleList', { page: 1, limit: 100 }],

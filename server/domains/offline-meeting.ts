@@ -1,12 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
-import { flag, jsonArrayAgg } from '../db/dialect.ts'
+import { flag, jsonArrayAgg, jsonIdList } from '../db/dialect.ts'
+import { reusable } from '../db/reusable.ts'
 import { dateTimeText } from '../time.ts'
-import { classifyTree, collectedFlag, idIn, inOrderOf, Kind } from './content-rows.ts'
-import { CourseListBody, courseListIds } from './course-list.ts'
+import { classifyTree, collectedFlag, inOrderOf, Kind } from './content-rows.ts'
+import {
+  CourseListBody,
+  listInputs,
+  listOrder,
+  listPage,
+  type ListShape,
+  type ListValues,
+} from './course-list.ts'
 
 /** `time_status` of an offline-course row. */
 export const TimeStatus = { open: 1, ended: 2, booked: 3 } as const
@@ -36,19 +44,15 @@ export interface OfflineListRow {
   collection: number
 }
 
-/**
- * Rows for `ids`, in the order of `ids`, with the user's collection and booking. An ended course
- * reads as ended even when the user had booked it: there is nothing left to attend.
- */
-export async function offlineListRows(
+// Rows, labels, coupons and the user's booking and collection in one statement. `ids` a bound list
+// (`jsonIdList`) or a page of the offline tab; `userId` null for nobody (it shapes the text).
+function offlineRowsQuery(
   db: DB,
-  ids: number[],
+  ids: RawBuilder<number> | ReturnType<typeof listPage>,
   userId: number | null,
   now: number,
-): Promise<OfflineListRow[]> {
-  if (ids.length === 0) return []
-  // Rows, labels, coupons and the user's booking and collection in one statement.
-  const rows = await db
+) {
+  return db
     .selectFrom('offline_meetings as o')
     .select([
       'o.id',
@@ -83,31 +87,62 @@ export async function offlineListRows(
       ).as('booked_by_user'),
       collectedFlag(userId, Kind.offline, 'o.id').as('collected'),
     ])
-    .where('o.id', 'in', idIn(db, ids))
-    .execute()
-  return inOrderOf(ids, rows, (r) => {
-    const ended = r.end_time <= now
-    const when = dateTimeText(r.start_time)
-    return {
-      id: r.id,
-      theme: r.theme,
-      is_hot: r.is_hot,
-      label: JSON.parse(r.labels) as string[],
-      start_time: when,
-      time: when,
-      address: r.address,
-      score: r.score,
-      cost: r.cost,
-      original_price: r.original_price ?? '',
-      time_status: ended ? TimeStatus.ended : r.booked_by_user ? TimeStatus.booked : TimeStatus.open,
-      start_status: r.start_time <= now ? 1 : 0,
-      coupons: r.coupon ? 1 : 0,
-      surplus: Math.max(0, r.capacity - r.booked),
-      heat: r.heat,
-      status: r.collected ? 1 : 0,
-      collection: r.collection,
-    }
-  })
+    .where('o.id', 'in', ids)
+}
+
+const offlineRowsById = reusable(
+  (db, p: { ids: string; userId: number | null; now: number }, s: { user: boolean }) =>
+    offlineRowsQuery(db, jsonIdList(db, p.ids), s.user ? p.userId : null, p.now),
+)
+
+/** One page of the offline tab with its rows in one statement, sorted by the list's own order. */
+const offlinePage = reusable(
+  (db, p: ListValues & { userId: number | null }, s: ListShape & { user: boolean }) => {
+    let q = offlineRowsQuery(db, listPage(db, p, s), s.user ? p.userId : null, p.now)
+    for (const [column, direction] of listOrder(s)) q = q.orderBy(sql.ref(`o.${column}`), direction)
+    return q
+  },
+)
+
+type OfflineRowIn = Awaited<ReturnType<typeof offlineRowsById>>[number]
+
+/**
+ * Rows for `ids`, in the order of `ids`, with the user's collection and booking. An ended course
+ * reads as ended even when the user had booked it: there is nothing left to attend.
+ */
+export async function offlineListRows(
+  db: DB,
+  ids: number[],
+  userId: number | null,
+  now: number,
+): Promise<OfflineListRow[]> {
+  if (ids.length === 0) return []
+  const rows = await offlineRowsById(db, { ids: JSON.stringify(ids), userId, now }, { user: !!userId })
+  return inOrderOf(ids, rows, (r) => offlineRowOf(r, now))
+}
+
+function offlineRowOf(r: OfflineRowIn, now: number): OfflineListRow {
+  const ended = r.end_time <= now
+  const when = dateTimeText(r.start_time)
+  return {
+    id: r.id,
+    theme: r.theme,
+    is_hot: r.is_hot,
+    label: JSON.parse(r.labels) as string[],
+    start_time: when,
+    time: when,
+    address: r.address,
+    score: r.score,
+    cost: r.cost,
+    original_price: r.original_price ?? '',
+    time_status: ended ? TimeStatus.ended : r.booked_by_user ? TimeStatus.booked : TimeStatus.open,
+    start_status: r.start_time <= now ? 1 : 0,
+    coupons: r.coupon ? 1 : 0,
+    surplus: Math.max(0, r.capacity - r.booked),
+    heat: r.heat,
+    status: r.collected ? 1 : 0,
+    collection: r.collection,
+  }
 }
 
 export const offlineMeeting: FastifyPluginAsync = async (app) => {
@@ -117,7 +152,9 @@ export const offlineMeeting: FastifyPluginAsync = async (app) => {
 
   post(app, '/offline_meeting/getList', CourseListBody, async (body, ctx) => {
     const now = ctx.now()
-    const ids = await courseListIds(ctx.db, 'offline', body, now)
-    return offlineListRows(ctx.db, ids, ctx.user?.id ?? null, now)
+    const userId = ctx.user?.id ?? null
+    const { values, shape } = listInputs('offline', body, now)
+    const rows = await offlinePage(ctx.db, { ...values, userId }, { ...shape, user: !!userId })
+    return rows.map((r) => offlineRowOf(r, now))
   })
 }
