@@ -20,16 +20,22 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30_000 })
 }
 
-/** The keys of the app's offline store (user digest | endpoint | body). */
+/**
+ * The keys of what the app keeps offline (user digest | endpoint | body): the home tab's replies in
+ * the key-value storage, the rest in the database.
+ */
 function keptKeys(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve) => {
+        const home = JSON.parse(localStorage.getItem('offline_home') ?? 'null') as {
+          records: Record<string, unknown>
+        } | null
         const req = indexedDB.open('hz-offline', 1)
         req.onupgradeneeded = () => req.result.createObjectStore('records')
         req.onsuccess = () => {
           const all = req.result.transaction('records').objectStore('records').getAllKeys()
-          all.onsuccess = () => resolve(all.result.map(String))
+          all.onsuccess = () => resolve([...Object.keys(home?.records ?? {}), ...all.result.map(String)])
         }
       }),
   )

@@ -7,7 +7,7 @@
  * when the offline start is slower than the warm online one.
  *
  *   npm run bench:offline
- *   BENCH_RUNS=5 npm run bench:offline
+ *   BENCH_RUNS=11 npm run bench:offline
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,7 +17,7 @@ import { findChromium } from './chromium.mjs'
 import { buildClient } from './build-client.mjs'
 import { startService } from './service.mjs'
 
-const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3)
+const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 7)
 const CPU_SLOWDOWN = 4
 const HOME = '#/pages/tabBar/index/index'
 
@@ -38,20 +38,12 @@ async function bannerPaint(page) {
   return page.evaluate(() => window.__bannerPaint)
 }
 
-/** Kept replies of the home tab in the app's offline store. */
+/** Kept replies of the home tab (the app keeps them in the key-value storage). */
 function keptHomeReplies(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const req = indexedDB.open('hz-offline', 1)
-        req.onupgradeneeded = () => req.result.createObjectStore('records')
-        req.onsuccess = () => {
-          const keys = req.result.transaction('records').objectStore('records').getAllKeys()
-          keys.onsuccess = () =>
-            resolve(keys.result.filter((k) => String(k).includes('|/user/bannerList|')).length)
-        }
-      }),
-  )
+  return page.evaluate(() => {
+    const home = JSON.parse(localStorage.getItem('offline_home') ?? 'null')
+    return Object.keys(home?.records ?? {}).filter((k) => k.includes('|/user/bannerList|')).length
+  })
 }
 
 async function runOnce(browser, base) {
