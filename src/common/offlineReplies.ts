@@ -190,6 +190,17 @@ export async function keptFile(address: string): Promise<Blob | undefined> {
   return record?.user === user && record.value instanceof Blob ? record.value : undefined
 }
 
+/**
+ * Where a frame shows the file at `address` through the app's service worker: the file from the
+ * network while there is one, else the copy kept for the signed-in user (the worker checks whose it
+ * is by the digest). Undefined without a signed-in user. Only for pages the worker controls.
+ */
+export function keptFileFrame(address: string): string | undefined {
+  const user = currentUser()
+  if (!user) return undefined
+  return `./courseware-file?${new URLSearchParams({ src: address, for: user })}`
+}
+
 /** Forgets everything kept, for every user (sign-out). */
 export async function clearOfflineContent(): Promise<void> {
   await writes
