@@ -190,14 +190,24 @@ export async function keptFile(address: string): Promise<Blob | undefined> {
   return record?.user === user && record.value instanceof Blob ? record.value : undefined
 }
 
+function sameOrigin(address: string): boolean {
+  try {
+    const origin = globalThis.location?.origin
+    return !!origin && new URL(address).origin === origin
+  } catch {
+    return false
+  }
+}
+
 /**
  * Where a frame shows the file at `address` through the app's service worker: the file from the
  * network while there is one, else the copy kept for the signed-in user (the worker checks whose it
- * is by the digest). Undefined without a signed-in user. Only for pages the worker controls.
+ * is by the digest). Undefined without a signed-in user, and for a file of another origin, which
+ * the worker never fetches. Only for pages the worker controls.
  */
 export function keptFileFrame(address: string): string | undefined {
   const user = currentUser()
-  if (!user) return undefined
+  if (!user || !sameOrigin(address)) return undefined
   return `./courseware-file?${new URLSearchParams({ src: address, for: user })}`
 }
 

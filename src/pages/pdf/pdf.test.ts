@@ -57,24 +57,33 @@ describe('document page', () => {
   })
 
   describe('on iOS through the service worker', () => {
-    const FILE = 'https://site.test/static/files/a.pdf'
+    const FILE = `${location.origin}/static/files/a.pdf`
     const frameOf = (w: ReturnType<typeof mount>) => w.find('iframe').attributes('src') ?? ''
 
     beforeEach(() => {
       system.name = 'iOS 17.2'
       system.worker = true
+      query.value = { src: FILE }
     })
 
     it('keeps the downloaded file and shows it at the app’s own address for this user', async () => {
       const w = mount(Pdf)
       await flushPromises()
       await settled()
-      const frame = new URL(frameOf(w), 'https://site.test/h5/')
+      const frame = new URL(frameOf(w), `${location.origin}/h5/`)
       expect(frame.pathname).toBe('/h5/courseware-file')
       expect(frame.searchParams.get('src')).toBe(FILE)
       expect(frame.searchParams.get('for')).toMatch(/^[0-9a-f]{16}$/)
       expect(await (await keptFile(FILE))?.text()).toBe('pdf')
       expect(nav.userBack).not.toHaveBeenCalled()
+    })
+
+    it('shows a file of another site at its own address', async () => {
+      query.value = { src: 'https://files.elsewhere.test/a.pdf' }
+      const w = mount(Pdf)
+      await flushPromises()
+      expect(frameOf(w)).toBe('https://files.elsewhere.test/a.pdf')
+      expect(transfer.download).not.toHaveBeenCalled()
     })
 
     it('without a network shows the kept copy, and says so when there is none', async () => {
@@ -85,7 +94,7 @@ describe('document page', () => {
       expect(frameOf(w)).toContain('courseware-file?')
       expect(ui.modal).not.toHaveBeenCalled()
 
-      query.value = { src: '/static/files/never.pdf' }
+      query.value = { src: `${location.origin}/static/files/never.pdf` }
       const other = mount(Pdf)
       await flushPromises()
       expect(other.find('iframe').exists()).toBe(false)
