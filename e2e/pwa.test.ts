@@ -230,6 +230,7 @@ test.describe('courseware and pictures offline', () => {
       await page.locator('.file-btn').first().click()
       await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', '/pages/pdf/pdf')
       expect(await frameContent(page)).toBe('application/pdf')
+      await page.waitForTimeout(1000) // the viewer paints a moment after its load event
       await shot(page, 'pwa-offline-courseware-ios')
     })
   })
