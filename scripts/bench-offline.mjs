@@ -3,8 +3,9 @@
  * warm start online (the service worker and the kept replies in place) and warm start offline, each
  * timed to the paint of the banner picture (its largest-contentful-paint entry), on the system
  * Chromium at 4× CPU slow-down and the phone viewport. A fresh build and a fresh service on a
- * temporary database; a fresh test user per run. Medians of the runs are printed; exits non-zero
- * when the offline start is slower than the warm online one.
+ * temporary database; a fresh test user per run, in which the two warm starts take turns in
+ * their order. Medians of the runs are printed; exits non-zero when the offline start is slower
+ * than the warm online one.
  *
  *   npm run bench:offline
  *   BENCH_RUNS=11 npm run bench:offline
@@ -46,7 +47,7 @@ function keptHomeReplies(page) {
   })
 }
 
-async function runOnce(browser, base) {
+async function runOnce(browser, base, offlineFirst) {
   const res = await fetch(`${base}/dev/users`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -81,12 +82,14 @@ async function runOnce(browser, base) {
       if (i > 100) throw new Error('the home tab’s replies were never kept')
       await page.waitForTimeout(100)
     }
-    await page.reload()
-    const warm = await bannerPaint(page)
-    await context.setOffline(true)
-    await page.reload()
-    const offline = await bannerPaint(page)
-    return { cold, warm, offline }
+    // The two warm starts take turns from round to round, so neither is always the later load.
+    const warm = {}
+    for (const mode of offlineFirst ? ['offline', 'online'] : ['online', 'offline']) {
+      await context.setOffline(mode === 'offline')
+      await page.reload()
+      warm[mode] = await bannerPaint(page)
+    }
+    return { cold, warm: warm.online, offline: warm.offline }
   } finally {
     await context.close()
   }
@@ -111,7 +114,7 @@ async function main() {
     console.log(`home tab start, banner paint, ${RUNS} runs at ${CPU_SLOWDOWN}× CPU slow-down`)
     const runs = []
     for (let i = 0; i < RUNS; i++) {
-      const r = await runOnce(browser, service.base)
+      const r = await runOnce(browser, service.base, i % 2 === 1)
       runs.push(r)
       console.log(
         `  run ${i + 1}: cold online ${ms(r.cold)}, warm online ${ms(r.warm)}, warm offline ${ms(r.offline)}`,
