@@ -80,6 +80,67 @@ function eagerCompileHint(): Plugin {
 const BRAND_RED = '#dc3721'
 
 /**
+ * The document page's frame on iOS shows a course file through this address of the app's own scope
+ * (`courseware-file?src=<the file's address>&for=<the user's digest>`): a frame's address outside
+ * the worker's scope never reaches the worker, and a `blob:` frame is not allowed by the content
+ * policy. With a network it is the file as the service sends it; without one, the copy the user
+ * downloaded, read from the app's offline store (host/offlineStore: database, store and the key
+ * `<user>|file|<address as JSON>` of common/offlineReplies) and only for the user it was kept for.
+ * The handler is copied into the worker as text: it may use nothing from around it.
+ */
+async function coursewareFile({ url }: { url: URL }): Promise<Response> {
+  const fail = (status: number, text: string) =>
+    new Response(text, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } })
+  const user = url.searchParams.get('for') ?? ''
+  // Kept under the address as the app wrote it, not as URL would normalise it (encoded names).
+  const src = url.searchParams.get('src') ?? ''
+  let file: URL
+  try {
+    file = new URL(src)
+  } catch {
+    return fail(404, '未找到')
+  }
+  // Only files of the app's own origin: the worker never fetches for another site.
+  if (file.origin !== self.location.origin) return fail(404, '未找到')
+  try {
+    // A refusal of the service (an error page) is shown as it came; only a lost network falls back.
+    return await fetch(file.href, { credentials: 'same-origin' })
+  } catch {
+    // no network: the kept copy below
+  }
+  const kept = await new Promise<Blob | undefined>((resolve) => {
+    const open = indexedDB.open('hz-offline', 1)
+    // The app has never kept anything here: create nothing in its place.
+    open.onupgradeneeded = () => open.transaction?.abort()
+    open.onerror = () => resolve(undefined)
+    open.onsuccess = () => {
+      const db = open.result
+      const done = (blob: Blob | undefined) => {
+        db.close()
+        resolve(blob)
+      }
+      try {
+        const get = db
+          .transaction('records')
+          .objectStore('records')
+          .get(`${user}|file|${JSON.stringify(src)}`)
+        get.onsuccess = () => {
+          const r = get.result as { user?: string; value?: unknown } | undefined
+          done(user && r?.user === user && r.value instanceof Blob ? r.value : undefined)
+        }
+        get.onerror = () => done(undefined)
+      } catch {
+        done(undefined)
+      }
+    }
+  })
+  if (!kept) return fail(504, '网络不可用')
+  return new Response(kept, {
+    headers: { 'Content-Type': kept.type || 'application/octet-stream', 'X-Content-Type-Options': 'nosniff' },
+  })
+}
+
+/**
  * The installable web edition: its manifest and a service worker made by Workbox. The worker
  * precaches the shell and every route's code, so the app starts without a network, and keeps the
  * pictures it has seen (same origin only, a bounded cache). Course media and service replies are
@@ -124,19 +185,30 @@ function installableApp() {
       // pictures of the app come into the picture cache as they are shown.
       globPatterns: ['index.html', 'assets/**/*.{js,css,woff,woff2,ttf}', 'static/tabBar/*.png'],
       navigateFallback: 'index.html',
+      // The course file's frame is answered by its own route below, not by the app's page.
+      navigateFallbackDenylist: [/\/courseware-file(?:\?|$)/],
       cleanupOutdatedCaches: true,
       // The first worker takes the page it was registered from at once: it holds that page's build.
       clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [
         {
-          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          // Pictures as the page shows them, and those it had shown before the worker took control,
+          // which the page hands over by address (a message, so no destination: picture files only).
+          urlPattern: ({ request, sameOrigin, url, event }) =>
+            sameOrigin &&
+            (request.destination === 'image' ||
+              (event?.type === 'message' && /\.(?:png|jpe?g|gif|webp|avif|svg)$/i.test(url.pathname))),
           handler: 'CacheFirst',
           options: {
             cacheName: 'hz-pictures',
             expiration: { maxEntries: 200 },
             cacheableResponse: { statuses: [200] },
           },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/courseware-file'),
+          handler: coursewareFile,
         },
       ],
     },

@@ -20,16 +20,22 @@ async function controlled(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 30_000 })
 }
 
-/** The keys of the app's offline store (user digest | endpoint | body). */
+/**
+ * The keys of what the app keeps offline (user digest | endpoint | body): the home tab's replies in
+ * the key-value storage, the rest in the database.
+ */
 function keptKeys(page: Page): Promise<string[]> {
   return page.evaluate(
     () =>
       new Promise<string[]>((resolve) => {
+        const home = JSON.parse(localStorage.getItem('offline_home') ?? 'null') as {
+          records: Record<string, unknown>
+        } | null
         const req = indexedDB.open('hz-offline', 1)
         req.onupgradeneeded = () => req.result.createObjectStore('records')
         req.onsuccess = () => {
           const all = req.result.transaction('records').objectStore('records').getAllKeys()
-          all.onsuccess = () => resolve(all.result.map(String))
+          all.onsuccess = () => resolve([...Object.keys(home?.records ?? {}), ...all.result.map(String)])
         }
       }),
   )
@@ -157,6 +163,109 @@ test.describe('installable web edition', () => {
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect(page).toHaveURL(/pages\/login\/login/)
     expect(await keptKeys(page)).toEqual([])
+  })
+})
+
+const PLAYBACK = '/pages/details/meeting-playback/meeting-playback'
+/** A playback course with courseware that the test users may download. */
+const COURSEWARE_COURSE = 'id=13&active=download'
+
+/** The content type of the document the frame shows, once it has loaded. */
+function frameContent(page: Page): Promise<string> {
+  return page.locator('iframe.webview').evaluate(
+    (f: HTMLIFrameElement) =>
+      new Promise<string>((resolve) => {
+        const done = () => resolve(f.contentDocument?.contentType ?? 'cross-origin')
+        if (f.contentDocument?.readyState === 'complete' && f.contentDocument.URL !== 'about:blank') done()
+        else f.addEventListener('load', done, { once: true })
+      }),
+  )
+}
+
+test.describe('courseware and pictures offline', () => {
+  test('a downloaded courseware file opens again without a network', async ({ page, context, request }) => {
+    await signIn(page, await newUser(request))
+    await page.goto(appUrl(PLAYBACK, COURSEWARE_COURSE))
+    await controlled(page)
+    const viewer = page.waitForEvent('popup')
+    await page.locator('.file-btn').first().click()
+    expect((await viewer).url()).toMatch(/^blob:/)
+    await expect(page.getByText('下载成功')).toBeVisible()
+    await keptFor(page, 'file').toBe(1)
+
+    await context.setOffline(true)
+    await page.goto(appUrl(HOME))
+    await page.goto(appUrl(PLAYBACK, COURSEWARE_COURSE))
+    const again = page.waitForEvent('popup')
+    await page.locator('.file-btn').first().click()
+    const opened = await again
+    expect(opened.url()).toMatch(/^blob:/)
+    expect(await opened.evaluate(() => document.contentType)).toBe('application/pdf')
+  })
+
+  test.describe('on iOS', () => {
+    test.use({
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+    })
+
+    test('the document page keeps the file and shows it again without a network', async ({
+      page,
+      context,
+      request,
+    }) => {
+      await signIn(page, await newUser(request))
+      await page.goto(appUrl(PLAYBACK, COURSEWARE_COURSE))
+      await controlled(page)
+      await page.locator('.file-btn').first().click()
+      const frame = page.locator('iframe.webview')
+      // The app's own address, answered by the worker: no blob: frame, the content policy is unchanged.
+      await expect(frame).toHaveAttribute('src', /^\.\/courseware-file\?src=/)
+      expect(await frameContent(page)).toBe('application/pdf')
+      await keptFor(page, 'file').toBe(1)
+
+      await context.setOffline(true)
+      await page.goto(appUrl(HOME))
+      await page.goto(appUrl(PLAYBACK, COURSEWARE_COURSE))
+      await page.locator('.file-btn').first().click()
+      await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', '/pages/pdf/pdf')
+      expect(await frameContent(page)).toBe('application/pdf')
+      await page.waitForTimeout(1000) // the viewer paints a moment after its load event
+      await shot(page, 'pwa-offline-courseware-ios')
+    })
+  })
+
+  test('pictures shown before the worker took control join its picture cache', async ({ page, request }) => {
+    await signIn(page, await newUser(request))
+    await page.goto(appUrl(HOME))
+    await expect(page.locator('.home__banner img').first()).toBeVisible()
+    await controlled(page)
+    const early = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) =>
+            (e as PerformanceResourceTiming).initiatorType === 'img' &&
+            (e as PerformanceResourceTiming).workerStart === 0 &&
+            new URL(e.name).origin === location.origin,
+        )
+        .map((e) => e.name),
+    )
+    expect(early.length).toBeGreaterThan(0)
+    // The shell's own pictures are precached; every other one must be in the picture cache.
+    await expect
+      .poll(() =>
+        page.evaluate(async (urls) => {
+          const pictures = await caches.open('hz-pictures')
+          const missing: string[] = []
+          for (const url of urls) {
+            const found = (await pictures.match(url)) ?? (await caches.match(url, { ignoreSearch: true }))
+            if (!found) missing.push(url)
+          }
+          return missing
+        }, early),
+      )
+      .toEqual([])
   })
 })
 

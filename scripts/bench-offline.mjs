@@ -3,11 +3,12 @@
  * warm start online (the service worker and the kept replies in place) and warm start offline, each
  * timed to the paint of the banner picture (its largest-contentful-paint entry), on the system
  * Chromium at 4× CPU slow-down and the phone viewport. A fresh build and a fresh service on a
- * temporary database; a fresh test user per run. Medians of the runs are printed; exits non-zero
- * when the offline start is slower than the warm online one.
+ * temporary database; a fresh test user per run, in which the two warm starts take turns in
+ * their order. Medians of the runs are printed; exits non-zero when the offline start is slower
+ * than the warm online one.
  *
  *   npm run bench:offline
- *   BENCH_RUNS=5 npm run bench:offline
+ *   BENCH_RUNS=11 npm run bench:offline
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -17,7 +18,7 @@ import { findChromium } from './chromium.mjs'
 import { buildClient } from './build-client.mjs'
 import { startService } from './service.mjs'
 
-const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3)
+const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 7)
 const CPU_SLOWDOWN = 4
 const HOME = '#/pages/tabBar/index/index'
 
@@ -38,23 +39,15 @@ async function bannerPaint(page) {
   return page.evaluate(() => window.__bannerPaint)
 }
 
-/** Kept replies of the home tab in the app's offline store. */
+/** Kept replies of the home tab (the app keeps them in the key-value storage). */
 function keptHomeReplies(page) {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const req = indexedDB.open('hz-offline', 1)
-        req.onupgradeneeded = () => req.result.createObjectStore('records')
-        req.onsuccess = () => {
-          const keys = req.result.transaction('records').objectStore('records').getAllKeys()
-          keys.onsuccess = () =>
-            resolve(keys.result.filter((k) => String(k).includes('|/user/bannerList|')).length)
-        }
-      }),
-  )
+  return page.evaluate(() => {
+    const home = JSON.parse(localStorage.getItem('offline_home') ?? 'null')
+    return Object.keys(home?.records ?? {}).filter((k) => k.includes('|/user/bannerList|')).length
+  })
 }
 
-async function runOnce(browser, base) {
+async function runOnce(browser, base, offlineFirst) {
   const res = await fetch(`${base}/dev/users`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -89,12 +82,14 @@ async function runOnce(browser, base) {
       if (i > 100) throw new Error('the home tab’s replies were never kept')
       await page.waitForTimeout(100)
     }
-    await page.reload()
-    const warm = await bannerPaint(page)
-    await context.setOffline(true)
-    await page.reload()
-    const offline = await bannerPaint(page)
-    return { cold, warm, offline }
+    // The two warm starts take turns from round to round, so neither is always the later load.
+    const warm = {}
+    for (const mode of offlineFirst ? ['offline', 'online'] : ['online', 'offline']) {
+      await context.setOffline(mode === 'offline')
+      await page.reload()
+      warm[mode] = await bannerPaint(page)
+    }
+    return { cold, warm: warm.online, offline: warm.offline }
   } finally {
     await context.close()
   }
@@ -119,7 +114,7 @@ async function main() {
     console.log(`home tab start, banner paint, ${RUNS} runs at ${CPU_SLOWDOWN}× CPU slow-down`)
     const runs = []
     for (let i = 0; i < RUNS; i++) {
-      const r = await runOnce(browser, service.base)
+      const r = await runOnce(browser, service.base, i % 2 === 1)
       runs.push(r)
       console.log(
         `  run ${i + 1}: cold online ${ms(r.cold)}, warm online ${ms(r.warm)}, warm offline ${ms(r.offline)}`,

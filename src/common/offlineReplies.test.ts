@@ -55,6 +55,38 @@ describe('kept replies', () => {
     expect(await offlineReply(BASE, `${BASE}/user/bannerList`, {})).toBeUndefined()
   })
 
+  it('keeps one user across the home replies and the details, whichever the other user writes', async () => {
+    rememberReply(BASE, `${BASE}/user/bannerList`, {}, reply(['a']))
+    rememberReply(BASE, `${BASE}/user/articleDetail`, { id: 1 }, reply({ id: 1 }))
+    await settled()
+    setStorage(KEYS.session, 'token-b')
+    rememberReply(BASE, `${BASE}/user/articleDetail`, { id: 2 }, reply({ id: 2 }))
+    await settled()
+    setStorage(KEYS.session, 'token-a')
+    expect(await offlineReply(BASE, `${BASE}/user/bannerList`, {})).toBeUndefined()
+    rememberReply(BASE, `${BASE}/user/articleDetail`, { id: 1 }, reply({ id: 1 }))
+    await settled()
+    setStorage(KEYS.session, 'token-b')
+    rememberReply(BASE, `${BASE}/camp/list`, {}, reply([]))
+    await settled()
+    setStorage(KEYS.session, 'token-a')
+    expect(await offlineReply(BASE, `${BASE}/user/articleDetail`, { id: 1 })).toBeUndefined()
+  })
+
+  it('keeps the last home replies within their limit and reads a damaged store as empty', async () => {
+    for (let page = 1; page <= LIMITS.home + 1; page++) {
+      rememberReply(BASE, `${BASE}/special/getArticleList`, { page }, reply([page]))
+    }
+    await settled()
+    expect(await offlineReply(BASE, `${BASE}/special/getArticleList`, { page: 1 })).toBeUndefined()
+    expect(await offlineReply(BASE, `${BASE}/special/getArticleList`, { page: 2 })).toEqual(reply([2]))
+    setStorage(KEYS.offlineHome, '{not json')
+    expect(await offlineReply(BASE, `${BASE}/special/getArticleList`, { page: 2 })).toBeUndefined()
+    rememberReply(BASE, `${BASE}/user/bannerList`, {}, reply(['again']))
+    await settled()
+    expect(await offlineReply(BASE, `${BASE}/user/bannerList`, {})).toEqual(reply(['again']))
+  })
+
   it('keeps the last 20 details, the oldest out first', async () => {
     for (let id = 1; id <= LIMITS.detail + 2; id++) {
       rememberReply(BASE, `${BASE}/user/articleDetail`, { id }, reply({ id }))

@@ -7,8 +7,14 @@
  * The request layer hands over every successful reply and asks for a kept one only when the transfer
  * itself failed, so a reply the service refused is never replaced by an older success, and actions
  * (like, collect, ask, book, exchange) are never answered from here: they are not in the table.
+ *
+ * The home tab's replies live in the key-value storage, everything else in the browser's database.
+ * The home tab's replies are few and small, and an offline start needs them at once: the database's
+ * open and read are answered only between the app's starting tasks, so its first screen would come
+ * a few hundred milliseconds after the one of an online start. Details and files, which can be
+ * large, are read later, when the database is long open.
  */
-import { KEYS, getStorage } from '@/host/storage'
+import { KEYS, getStorage, removeStorage, setStorage } from '@/host/storage'
 import { offlineClear, offlineDelete, offlineEntries, offlineGet, offlinePut } from '@/host/offlineStore'
 
 type Group = 'home' | 'detail' | 'file'
@@ -78,12 +84,48 @@ function keyOf(user: string, what: string, data: unknown): string {
   return `${user}|${what}|${JSON.stringify(data ?? {})}`
 }
 
+interface HomeStore {
+  user: string
+  records: Record<string, { at: number; value: unknown }>
+}
+
+/** The kept home replies; what cannot be read counts as nothing kept. */
+function readHome(): HomeStore | undefined {
+  try {
+    const store = JSON.parse(getStorage(KEYS.offlineHome) || 'null') as HomeStore | null
+    return store && typeof store.user === 'string' && store.records ? store : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** Adds one home reply; another user's replies go, and the oldest past the limit. */
+function keepHome(user: string, key: string, at: number, value: unknown): void {
+  const old = readHome()
+  const records = old?.user === user ? old.records : {}
+  records[key] = { at, value }
+  const order = Object.entries(records).sort((x, y) => y[1].at - x[1].at)
+  const kept = Object.fromEntries(order.slice(0, LIMITS.home))
+  // A full storage keeps the previous state; the start offline then shows what was kept before.
+  setStorage(KEYS.offlineHome, JSON.stringify({ user, records: kept } satisfies HomeStore))
+}
+
 // Strictly rising, so records written within one millisecond still leave in their order.
 let lastAt = 0
 
-/** Writes one record and keeps the store to this user and to its group's limit. */
+/** Writes one record and keeps the stores to this user and to its group's limit. */
 async function keep(user: string, group: Group, key: string, value: unknown): Promise<void> {
   lastAt = Math.max(Date.now(), lastAt + 1)
+  if (group === 'home') {
+    const sameUser = readHome()?.user === user
+    keepHome(user, key, lastAt, value)
+    // Whose the database's records are needs a look only when the user has changed.
+    if (sameUser) return
+    const all = await offlineEntries()
+    await offlineDelete(all.filter((e) => e.user !== user).map((e) => e.key))
+    return
+  }
+  if (readHome()?.user !== user) removeStorage(KEYS.offlineHome)
   await offlinePut(key, { user, group, at: lastAt, value })
   const all = await offlineEntries()
   const others = all.filter((e) => e.user !== user).map((e) => e.key)
@@ -116,11 +158,20 @@ export function rememberReply(base: string, url: string, data: unknown, body: un
 export async function offlineReply(base: string, url: string, data: unknown): Promise<unknown> {
   const path = endpointOf(url, base)
   const user = currentUser()
-  if (!KEPT[path] || !user) return undefined
-  const record = await offlineGet(keyOf(user, path, data))
-  if (!record || record.user !== user) return undefined
+  const group = KEPT[path]
+  if (!group || !user) return undefined
+  const key = keyOf(user, path, data)
+  let value: unknown
+  if (group === 'home') {
+    const home = readHome()
+    value = home?.user === user ? home.records[key]?.value : undefined
+  } else {
+    const record = await offlineGet(key)
+    value = record?.user === user ? record.value : undefined
+  }
+  if (value === undefined) return undefined
   setShown(true)
-  return record.value
+  return value
 }
 
 /** Keeps a downloaded course file under its address for the signed-in user. */
@@ -139,9 +190,31 @@ export async function keptFile(address: string): Promise<Blob | undefined> {
   return record?.user === user && record.value instanceof Blob ? record.value : undefined
 }
 
+function sameOrigin(address: string): boolean {
+  try {
+    const origin = globalThis.location?.origin
+    return !!origin && new URL(address).origin === origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Where a frame shows the file at `address` through the app's service worker: the file from the
+ * network while there is one, else the copy kept for the signed-in user (the worker checks whose it
+ * is by the digest). Undefined without a signed-in user, and for a file of another origin, which
+ * the worker never fetches. Only for pages the worker controls.
+ */
+export function keptFileFrame(address: string): string | undefined {
+  const user = currentUser()
+  if (!user || !sameOrigin(address)) return undefined
+  return `./courseware-file?${new URLSearchParams({ src: address, for: user })}`
+}
+
 /** Forgets everything kept, for every user (sign-out). */
 export async function clearOfflineContent(): Promise<void> {
   await writes
+  removeStorage(KEYS.offlineHome)
   await offlineClear()
   setShown(false)
 }

@@ -12,7 +12,8 @@ import { sitePicture } from '@/utils/site'
 
 /**
  * The download of course materials: recorded with the service first, then the document page on
- * iOS, else a transfer whose percent fills the buttons and the system's document opener. One
+ * iOS (which keeps the file), else a transfer whose percent fills the buttons and the system's
+ * document opener. One
  * progress value serves every file. A download still running when the component goes away is
  * stopped. `onRefused` hears a refused record after its message was shown.
  */
@@ -30,6 +31,11 @@ export function useCourseware(onRefused?: (e: unknown) => void) {
   async function openKept(address: string): Promise<boolean> {
     const kept = await keptFile(address)
     if (!kept || !alive) return false
+    // iOS shows files in the document page, which finds the kept copy by the same address.
+    if (getSystemInfo().system.includes('iOS')) {
+      open('/pages/pdf/pdf', { src: address })
+      return true
+    }
     try {
       await openDocument(createLocalFile(kept))
       return true

@@ -14,6 +14,40 @@ export interface NewBuild {
   activate(): Promise<void>
 }
 
+/**
+ * Pictures of the app's own origin that this page loaded before a worker answered its requests:
+ * on the very first visit, everything shown before the worker was registered and took control.
+ */
+function picturesBeforeWorker(): string[] {
+  const entries = globalThis.performance?.getEntriesByType?.('resource') ?? []
+  const pictures = new Set<string>()
+  for (const e of entries as PerformanceResourceTiming[]) {
+    if (e.workerStart > 0 || !['img', 'image', 'css'].includes(e.initiatorType)) continue
+    try {
+      if (new URL(e.name).origin === location.origin) pictures.add(e.name)
+    } catch {
+      // not an address
+    }
+  }
+  return [...pictures]
+}
+
+/**
+ * Once the first worker is active, it is handed the pictures the page showed before it: they join
+ * its picture cache (its own route decides what is a picture, and keeps its bound), so the first
+ * visit's pictures are there offline too.
+ */
+function handOverEarlyPictures(wb: Workbox): void {
+  wb.addEventListener('activated', (event) => {
+    if (event.isUpdate) return
+    const urlsToCache = picturesBeforeWorker()
+    if (!urlsToCache.length) return
+    wb.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache } }).catch((e: unknown) =>
+      logger.error('pictures not handed to the worker', e),
+    )
+  })
+}
+
 /** How long the worker of a new build may take to precache before the check gives up on it. */
 const INSTALL_WAIT_MS = 60000
 
@@ -24,6 +58,7 @@ const INSTALL_WAIT_MS = 60000
 export async function checkNewBuild(scriptUrl = './sw.js'): Promise<NewBuild | null> {
   if (!globalThis.navigator?.serviceWorker || !globalThis.isSecureContext) return null
   const wb = new Workbox(scriptUrl, { scope: './' })
+  if (!navigator.serviceWorker.controller) handOverEarlyPictures(wb)
   let registration: ServiceWorkerRegistration | undefined
   try {
     registration = await wb.register({ immediate: true })

@@ -69,4 +69,6 @@ export function removeStorageAsync(key: string): Promise<void> {
 export const KEYS = {
   session: 'session',
   score: 'score',
+  /** The home tab's kept replies (see common/offlineReplies). */
+  offlineHome: 'offline_home',
 } as const

@@ -79,6 +79,11 @@ export async function openNotificationSettings(): Promise<boolean> {
   return true
 }
 
+/** Whether the app's service worker answers this page's requests (the web edition, installed). */
+export function workerControls(): boolean {
+  return !!globalThis.navigator?.serviceWorker?.controller
+}
+
 /** False only when the browser knows it has no network at all (a true answer promises nothing). */
 export function isOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false

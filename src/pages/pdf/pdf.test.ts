@@ -2,8 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const query = vi.hoisted(() => ({ value: {} as Record<string, string> }))
-const system = vi.hoisted(() => ({ name: 'Android 14' }))
-const transfer = vi.hoisted(() => ({ download: vi.fn() }))
+const system = vi.hoisted(() => ({ name: 'Android 14', worker: false }))
+const transfer = vi.hoisted(() => ({
+  download: vi.fn(),
+  readFile: vi.fn(async () => new Blob(['pdf'])),
+  createLocalFile: vi.fn(() => 'blob:kept'),
+}))
 const doc = vi.hoisted(() => ({ openDocument: vi.fn() }))
 const nav = vi.hoisted(() => ({ userBack: vi.fn(() => true), switchTab: vi.fn() }))
 const ui = vi.hoisted(() => ({ modal: vi.fn() }))
@@ -12,7 +16,10 @@ vi.mock('@/host/lifecycle', async () => {
   const { onBeforeMount } = await import('vue')
   return { onLoad: (fn: (q: Record<string, string>) => void) => onBeforeMount(() => fn(query.value)) }
 })
-vi.mock('@/host/system', () => ({ getSystemInfo: () => ({ system: system.name }) }))
+vi.mock('@/host/system', () => ({
+  getSystemInfo: () => ({ system: system.name }),
+  workerControls: () => system.worker,
+}))
 vi.mock('@/host/transfer', () => transfer)
 vi.mock('@/host/document', () => doc)
 vi.mock('@/host/navigation', () => nav)
@@ -20,12 +27,19 @@ vi.mock('@/host/ui', () => ui)
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 
 import Pdf from './pdf.vue'
+import { keepFile, keptFile, settled } from '@/common/offlineReplies'
+import { setOfflineBackend } from '@/host/offlineStore'
+import { KEYS, setStorage, setStorageBackend } from '@/host/storage'
 
 const dialog = (content: string) => ({ title: '提示', content, showCancel: false, confirmText: '关闭' })
 
 beforeEach(() => {
   vi.clearAllMocks()
   system.name = 'Android 14'
+  system.worker = false
+  setStorageBackend('memory')
+  setOfflineBackend('memory')
+  setStorage(KEYS.session, 'token-a')
   query.value = { src: '/static/files/a.pdf' }
   ui.modal.mockResolvedValue({ confirm: true, cancel: false })
   transfer.download.mockResolvedValue({ status: 200, tempFilePath: 'blob:a' })
@@ -40,6 +54,52 @@ describe('document page', () => {
     expect(w.find('iframe').attributes('src')).toBe('https://site.test/static/files/a.pdf')
     expect(transfer.download).not.toHaveBeenCalled()
     expect(nav.userBack).not.toHaveBeenCalled()
+  })
+
+  describe('on iOS through the service worker', () => {
+    const FILE = `${location.origin}/static/files/a.pdf`
+    const frameOf = (w: ReturnType<typeof mount>) => w.find('iframe').attributes('src') ?? ''
+
+    beforeEach(() => {
+      system.name = 'iOS 17.2'
+      system.worker = true
+      query.value = { src: FILE }
+    })
+
+    it('keeps the downloaded file and shows it at the app’s own address for this user', async () => {
+      const w = mount(Pdf)
+      await flushPromises()
+      await settled()
+      const frame = new URL(frameOf(w), `${location.origin}/h5/`)
+      expect(frame.pathname).toBe('/h5/courseware-file')
+      expect(frame.searchParams.get('src')).toBe(FILE)
+      expect(frame.searchParams.get('for')).toMatch(/^[0-9a-f]{16}$/)
+      expect(await (await keptFile(FILE))?.text()).toBe('pdf')
+      expect(nav.userBack).not.toHaveBeenCalled()
+    })
+
+    it('shows a file of another site at its own address', async () => {
+      query.value = { src: 'https://files.elsewhere.test/a.pdf' }
+      const w = mount(Pdf)
+      await flushPromises()
+      expect(frameOf(w)).toBe('https://files.elsewhere.test/a.pdf')
+      expect(transfer.download).not.toHaveBeenCalled()
+    })
+
+    it('without a network shows the kept copy, and says so when there is none', async () => {
+      transfer.download.mockRejectedValue(new Error('offline'))
+      await keepFile(FILE, new Blob(['old']))
+      const w = mount(Pdf)
+      await flushPromises()
+      expect(frameOf(w)).toContain('courseware-file?')
+      expect(ui.modal).not.toHaveBeenCalled()
+
+      query.value = { src: `${location.origin}/static/files/never.pdf` }
+      const other = mount(Pdf)
+      await flushPromises()
+      expect(other.find('iframe').exists()).toBe(false)
+      expect(ui.modal).toHaveBeenCalledWith(dialog('下载文件失败'))
+    })
   })
 
   it('elsewhere downloads, opens the file and leaves at once', async () => {
