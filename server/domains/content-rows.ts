@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/connection.ts'
 import { dateText, dateTimeText } from '../time.ts'
-import { flag, jsonArrayAgg, jsonIdList, jsonIds, jsonPair } from '../db/dialect.ts'
+import { flag, isPostgres, jsonArrayAgg, jsonIdList, jsonIds, jsonPair } from '../db/dialect.ts'
 import { reusable } from '../db/reusable.ts'
 
 /*
@@ -90,6 +90,14 @@ export function inOrderOf<R extends { id: number }, O>(ids: number[], rows: R[],
     return r ? [build(r)] : []
   })
 }
+
+/**
+ * Whether a list's page and its rows are asked in one statement (the page's ids as a subquery of
+ * the rows) rather than the ids first. On PostgreSQL every statement is a round trip, and one fewer
+ * is worth more than anything else in the request; SQLite runs both in the process, where the
+ * combined statement's extra sort of the finished rows costs more than the second call.
+ */
+export const onePageStatement = (db: DB): boolean => isPostgres(db)
 
 /** A subquery answering ids, such as one page of a list. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -5,7 +5,14 @@ import { AnyInt, Id, Limit, Page } from '../schemas.ts'
 import { post } from '../http.ts'
 import type { DB } from '../db/connection.ts'
 import { dateTimeText, DAY } from '../time.ts'
-import { articleRowOf, articleRowsQuery, collectedIds, Kind } from './content-rows.ts'
+import {
+  articleRowOf,
+  articleRows,
+  articleRowsQuery,
+  collectedIds,
+  Kind,
+  onePageStatement,
+} from './content-rows.ts'
 import { recommendArticles } from './article.ts'
 import { collectedArticles } from './my-lists.ts'
 import { reusable } from '../db/reusable.ts'
@@ -249,21 +256,34 @@ const homeBanners = reusable((db, _p: Record<string, never>, _s: Record<string, 
     .orderBy('id'),
 )
 
-// Newest published first; a batch past the last article is empty, never wrapped round. The batch's
-// ids are a subquery of its rows' statement, sorted again by the same columns: one round trip.
-const articleBatch = reusable(
-  (
-    db,
-    p: { now: number; packageId: number; limit: number; offset: number; userId: number | null },
-    s: { inPackage: boolean; user: boolean },
-  ) => {
-    let page = db.selectFrom('articles').select('id').where('kind', '=', 1).where('release_time', '<=', p.now)
-    if (s.inPackage) page = page.where('package_id', '=', p.packageId)
-    page = page.orderBy('release_time', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset)
-    return articleRowsQuery(db, page, s.user ? p.userId : null)
-      .orderBy('a.release_time', 'desc')
-      .orderBy('a.id', 'desc')
-  },
+interface BatchValues {
+  [name: string]: unknown
+  now: number
+  packageId: number
+  limit: number
+  offset: number
+  userId: number | null
+}
+interface BatchShape {
+  [fact: string]: boolean
+  inPackage: boolean
+  user: boolean
+}
+
+// Newest published first; a batch past the last article is empty, never wrapped round.
+function batchPage(db: DB, p: BatchValues, s: BatchShape) {
+  let page = db.selectFrom('articles').select('id').where('kind', '=', 1).where('release_time', '<=', p.now)
+  if (s.inPackage) page = page.where('package_id', '=', p.packageId)
+  return page.orderBy('release_time', 'desc').orderBy('id', 'desc').limit(p.limit).offset(p.offset)
+}
+
+const batchIds = reusable(batchPage)
+
+// The batch's ids as a subquery of its rows' statement, sorted again by the same columns.
+const batchWithRows = reusable((db, p: BatchValues, s: BatchShape) =>
+  articleRowsQuery(db, batchPage(db, p, s), s.user ? p.userId : null)
+    .orderBy('a.release_time', 'desc')
+    .orderBy('a.id', 'desc'),
 )
 
 export const homeDomain: FastifyPluginAsync = async (app) => {
@@ -299,11 +319,18 @@ export const homeDomain: FastifyPluginAsync = async (app) => {
     const page = body.page ?? 1
     const limit = body.limit ?? 10
     const userId = ctx.user?.id ?? null
-    const rows = await articleBatch(
-      ctx.db,
-      { now: ctx.now(), packageId: Number(body.id ?? 0), limit, offset: (page - 1) * limit, userId },
-      { inPackage: body.id !== undefined, user: !!userId },
-    )
-    return rows.map(articleRowOf)
+    const values = {
+      now: ctx.now(),
+      packageId: Number(body.id ?? 0),
+      limit,
+      offset: (page - 1) * limit,
+      userId,
+    }
+    const shape = { inPackage: body.id !== undefined, user: !!userId }
+    if (!onePageStatement(ctx.db)) {
+      const ids = (await batchIds(ctx.db, values, shape)).map((r) => r.id)
+      return articleRows(ctx.db, ids, userId)
+    }
+    return (await batchWithRows(ctx.db, values, shape)).map(articleRowOf)
   })
 }

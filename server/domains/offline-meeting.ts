@@ -6,11 +6,12 @@ import type { DB } from '../db/connection.ts'
 import { flag, jsonArrayAgg, jsonIdList } from '../db/dialect.ts'
 import { reusable } from '../db/reusable.ts'
 import { dateTimeText } from '../time.ts'
-import { classifyTree, collectedFlag, inOrderOf, Kind } from './content-rows.ts'
+import { classifyTree, collectedFlag, inOrderOf, Kind, onePageStatement } from './content-rows.ts'
 import {
   CourseListBody,
   listInputs,
   listOrder,
+  courseListIds,
   listPage,
   type ListShape,
   type ListValues,
@@ -153,6 +154,9 @@ export const offlineMeeting: FastifyPluginAsync = async (app) => {
   post(app, '/offline_meeting/getList', CourseListBody, async (body, ctx) => {
     const now = ctx.now()
     const userId = ctx.user?.id ?? null
+    if (!onePageStatement(ctx.db)) {
+      return offlineListRows(ctx.db, await courseListIds(ctx.db, 'offline', body, now), userId, now)
+    }
     const { values, shape } = listInputs('offline', body, now)
     const rows = await offlinePage(ctx.db, { ...values, userId }, { ...shape, user: !!userId })
     return rows.map((r) => offlineRowOf(r, now))

@@ -7,11 +7,19 @@ import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { flag, jsonIdList } from '../db/dialect.ts'
 import { reusable } from '../db/reusable.ts'
-import { classifyTree, courseRowOf, courseRowsQuery, inOrderOf, Kind } from './content-rows.ts'
+import {
+  classifyTree,
+  courseRowOf,
+  courseRowsQuery,
+  inOrderOf,
+  Kind,
+  onePageStatement,
+} from './content-rows.ts'
 import {
   CourseListBody,
   listInputs,
   listOrder,
+  courseListIds,
   listPage,
   type ListShape,
   type ListValues,
@@ -179,6 +187,10 @@ export const teleconference: FastifyPluginAsync = async (app) => {
   post(app, '/teleconference/playRecordList', CourseListBody, async (body, ctx) => {
     const now = ctx.now()
     const userId = ctx.user?.id ?? null
+    // See `onePageStatement`: one statement on PostgreSQL, the ids first on SQLite.
+    if (!onePageStatement(ctx.db)) {
+      return courseListRows(ctx.db, await courseListIds(ctx.db, 'online', body, now), userId, now)
+    }
     const { values, shape } = listInputs('online', body, now)
     const rows = await coursePageQuery(ctx.db, { ...values, userId }, { ...shape, user: !!userId })
     return rows.map((r) => listRowOf(r, now))
