@@ -7,7 +7,7 @@ import { setPagesForTests } from './pages'
 import { resetPageStackForTests } from './pageStack'
 import { open, relaunch } from './navigation'
 import { onLoad } from './lifecycle'
-import { setRoutePrefetch, usePrefetched } from './prefetch'
+import { setRoutePrefetch, useArrived, usePrefetched } from './prefetch'
 
 const HOME = '/pages/tabBar/index/index'
 const ARTICLE = '/pages/details/article/article'
@@ -77,5 +77,46 @@ describe('first requests with the navigation', () => {
     expect(sent).toEqual([])
     await flushPromises()
     expect(sent).toEqual(['detail 5', 'more'])
+  })
+
+  it('hands a reply that came before the page to its first render; one still on its way later', async () => {
+    let answer: (v: string) => void = () => undefined
+    const late = () => {
+      sent.push('late')
+      return new Promise<string>((r) => (answer = r))
+    }
+    /** Draws what it had at its first render, then what it has. */
+    const Reopened = defineComponent({
+      setup() {
+        const arrived = useArrived()
+        const first = usePrefetched()
+        const got = ref('')
+        let firstRender = ''
+        onLoad(() => {
+          const now = arrived<string>('detail')
+          firstRender = now?.value ?? 'none'
+          got.value = firstRender
+          if (!now) void first('detail', ask('again')).then((d) => (got.value = d))
+        })
+        return () => h('p', { class: 'got' }, `${firstRender} | ${got.value}`)
+      },
+    })
+    setPagesForTests({ [HOME]: defineComponent({ render: () => h('p', 'home') }), [ARTICLE]: Reopened })
+
+    open(ARTICLE, { id: 5 })
+    await flushPromises()
+    expect(wrapper.find('.got').text()).toBe('reply detail 5 | reply detail 5')
+
+    setRoutePrefetch({ [ARTICLE]: () => ({ detail: late }) })
+    open(ARTICLE, { id: 6 })
+    await flushPromises()
+    answer('reply late')
+    await flushPromises()
+    expect(wrapper.findAll('.got').map((w) => w.text())).toEqual([
+      'reply detail 5 | reply detail 5',
+      'none | reply late',
+    ])
+    // Neither page asked a second time.
+    expect(sent).toEqual(['detail 5', 'late'])
   })
 })
