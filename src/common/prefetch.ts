@@ -44,6 +44,12 @@ export function takeArrived<T>(key: string): { value: T } | undefined {
   return got
 }
 
+/** Settles once every reply whose key starts with `prefix` has come or failed; undefined when none is held. */
+export function settledPrefetches(prefix: string): Promise<void> | undefined {
+  const held = [...pending].filter(([key]) => key.startsWith(prefix)).map(([, reply]) => reply)
+  return held.length ? Promise.allSettled(held).then(() => undefined) : undefined
+}
+
 /** Forgets every reply whose key starts with `prefix` that nobody took. */
 export function dropPrefetched(prefix: string): void {
   for (const key of [...pending.keys()]) if (key.startsWith(prefix)) takePrefetched(key)

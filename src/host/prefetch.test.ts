@@ -79,7 +79,7 @@ describe('first requests with the navigation', () => {
     expect(sent).toEqual(['detail 5', 'more'])
   })
 
-  it('hands a reply that came before the page to its first render; one still on its way later', async () => {
+  it('draws a reply that is here, or a moment away, in the first render of its page; a slow one after', async () => {
     let answer: (v: string) => void = () => undefined
     const late = () => {
       sent.push('late')
@@ -102,21 +102,28 @@ describe('first requests with the navigation', () => {
       },
     })
     setPagesForTests({ [HOME]: defineComponent({ render: () => h('p', 'home') }), [ARTICLE]: Reopened })
+    const texts = () => wrapper.findAll('.got').map((w) => w.text())
 
     open(ARTICLE, { id: 5 })
     await flushPromises()
-    expect(wrapper.find('.got').text()).toBe('reply detail 5 | reply detail 5')
+    expect(texts()).toEqual(['reply detail 5 | reply detail 5'])
 
     setRoutePrefetch({ [ARTICLE]: () => ({ detail: late }) })
     open(ARTICLE, { id: 6 })
     await flushPromises()
-    answer('reply late')
+    // The page waits for a reply on its way, for a frame or two.
+    expect(texts()).toHaveLength(1)
+    answer('reply soon')
     await flushPromises()
-    expect(wrapper.findAll('.got').map((w) => w.text())).toEqual([
-      'reply detail 5 | reply detail 5',
-      'none | reply late',
-    ])
-    // Neither page asked a second time.
-    expect(sent).toEqual(['detail 5', 'late'])
+    expect(texts()).toEqual(['reply detail 5 | reply detail 5', 'reply soon | reply soon'])
+
+    open(ARTICLE, { id: 7 })
+    await new Promise((r) => setTimeout(r, 200))
+    expect(texts()[2]).toBe('none | none')
+    answer('reply slow')
+    await flushPromises()
+    expect(texts()[2]).toBe('none | reply slow')
+    // No page asked a second time.
+    expect(sent).toEqual(['detail 5', 'late', 'late'])
   })
 })

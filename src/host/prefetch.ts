@@ -5,7 +5,7 @@
  * once, and what the page never takes is forgotten when it closes. A page asks the service itself
  * whenever nothing was prefetched for it, so the count and order of requests never change.
  */
-import { dropPrefetched, prefetch, takeArrived, takePrefetched } from '@/common/prefetch'
+import { dropPrefetched, prefetch, settledPrefetches, takeArrived, takePrefetched } from '@/common/prefetch'
 import { getCurrentInstance, inject } from 'vue'
 import { PAGE_KEY } from './pageKey'
 import type { PageEntry } from './pageStack'
@@ -27,6 +27,19 @@ export function startPrefetch(entry: PageEntry): void {
   const asks = table[entry.path]?.({ ...entry.query })
   if (!asks) return
   for (const [name, ask] of Object.entries(asks)) prefetch(keyOf(entry, name), ask)
+}
+
+/**
+ * Called once the page's code is here: settles when the page's prefetched replies have come, or
+ * after the next frame, whichever is first. A reply a moment away (its body is often handed over
+ * only after the frame in progress) is then drawn in the page's first render instead of right
+ * after a placeholder; the wait is never longer than two frames.
+ */
+export function prefetchOrFrame(entry: PageEntry): Promise<void> | undefined {
+  const settled = settledPrefetches(keyOf(entry))
+  if (!settled) return undefined
+  const frames = new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
+  return Promise.race([settled, frames])
 }
 
 /** Called as a page instance closes. */

@@ -72,6 +72,13 @@ describe('sanitizeHtml', () => {
   it.each([null, undefined, ''])('gives an empty text for %s', (html) => {
     expect(sanitizeHtml(html)).toBe('')
   })
+
+  it('gives each body its own result, also a body that comes back after many others', () => {
+    const bodies = Array.from({ length: 12 }, (_, i) => `<p>${i}</p><script>x()</script>`)
+    const once = bodies.map((b) => sanitizeHtml(b))
+    expect(once).toEqual(bodies.map((_, i) => `<p>${i}</p>`))
+    expect([...bodies].reverse().map((b) => sanitizeHtml(b))).toEqual([...once].reverse())
+  })
 })
 
 describe('rich-text', () => {

@@ -45,6 +45,10 @@ function purifier(): DOMPurify {
   return purify
 }
 
+/** The last few results by their input: a body shown again (a page reopened) is not parsed anew. */
+const recent = new Map<string, string>()
+const RECENT_MAX = 8
+
 /**
  * Service HTML made safe to insert: HTML elements only (no SVG or MathML), no scripts, event
  * handlers, `javascript:` or `data:` links, frames, forms, `base` or meta refresh; every picture,
@@ -52,10 +56,20 @@ function purifier(): DOMPurify {
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return ''
-  return purifier().sanitize(html, {
+  const known = recent.get(html)
+  if (known !== undefined) {
+    // Kept as the newest, so the bodies in use stay while older ones leave.
+    recent.delete(html)
+    recent.set(html, known)
+    return known
+  }
+  const safe = purifier().sanitize(html, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     // `target` would let a body link open a window that keeps a handle on this one.
     FORBID_ATTR: ['target', 'formaction', 'srcdoc', 'ping'],
   })
+  recent.set(html, safe)
+  if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value as string)
+  return safe
 }
