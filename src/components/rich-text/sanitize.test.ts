@@ -91,4 +91,14 @@ describe('rich-text', () => {
     await wrapper.setProps({ html: '<p>二</p>' })
     expect(wrapper.text()).toBe('二')
   })
+
+  it('lets a picture without a size in the markup leave its reserved box once it loaded or failed', async () => {
+    const wrapper = mount(RichText, { props: { html: '<img src="a.png"><img src="b.png">' } })
+    await vi.waitFor(() => expect(wrapper.findAll('img')).toHaveLength(2))
+    const [a, b] = wrapper.findAll('img').map((w) => w.element)
+    expect([a.hasAttribute('data-settled'), b.hasAttribute('data-settled')]).toEqual([false, false])
+    a.dispatchEvent(new Event('load'))
+    b.dispatchEvent(new Event('error'))
+    expect([a.hasAttribute('data-settled'), b.hasAttribute('data-settled')]).toEqual([true, true])
+  })
 })
