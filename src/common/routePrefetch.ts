@@ -9,10 +9,20 @@
 import { appointmentReminder, articleDetail, searchHistory, user, userConfig } from '@/api/user'
 import { playRecord, teleconferenceClassify } from '@/api/teleconference'
 import { loadSanitizer } from '@/components/rich-text/loadSanitizer'
+import { warmPicture } from '@/host/assets'
 import type { RoutePrefetch } from '@/host/prefetch'
 import type { RoutePath } from '@/host/routes'
 import { getStorage, KEYS } from '@/host/storage'
 import { queryInt } from '@/utils/courseQuery'
+
+/**
+ * The first picture's address in a body's markup, as the drawn markup will ask for it (`&amp;`
+ * read as `&`, so it is the same address and one request); '' when there is none.
+ */
+export function firstPicture(html: string | null | undefined): string {
+  const m = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i.exec(html ?? '')
+  return (m?.[1] ?? m?.[2] ?? m?.[3] ?? '').trim().replace(/&amp;/gi, '&')
+}
 
 function courseDetail(q: Record<string, string>) {
   if (!getStorage(KEYS.session)) return null
@@ -25,7 +35,15 @@ export const routePrefetch: Partial<Record<RoutePath, RoutePrefetch>> = {
   '/pages/details/article/article': (q) => {
     // The body is the article's first view: its sanitiser's chunk comes beside the page's own.
     loadSanitizer().catch(() => undefined)
-    return { articleDetail: () => articleDetail({ id: queryInt(q.id), camp_id: queryInt(q.camp_id) }) }
+    return {
+      articleDetail: () =>
+        articleDetail({ id: queryInt(q.id), camp_id: queryInt(q.camp_id) }).then((d) => {
+          // The body's first picture is the largest thing on its first view: it comes beside the code.
+          const src = firstPicture(d.content)
+          if (src) warmPicture(src)
+          return d
+        }),
+    }
   },
   '/pages/details/conveneSoon/conveneSoon': courseDetail,
   '/pages/details/meeting-playback/meeting-playback': courseDetail,
