@@ -9,20 +9,10 @@
 import { appointmentReminder, articleDetail, searchHistory, user, userConfig } from '@/api/user'
 import { playRecord, teleconferenceClassify } from '@/api/teleconference'
 import { loadSanitizer } from '@/components/rich-text/loadSanitizer'
-import { warmPicture } from '@/host/assets'
 import type { RoutePrefetch } from '@/host/prefetch'
 import type { RoutePath } from '@/host/routes'
 import { getStorage, KEYS } from '@/host/storage'
 import { queryInt } from '@/utils/courseQuery'
-
-/**
- * The first picture's address in a body's markup, as the drawn markup will ask for it (`&amp;`
- * read as `&`, so it is the same address and one request); '' when there is none.
- */
-export function firstPicture(html: string | null | undefined): string {
-  const m = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i.exec(html ?? '')
-  return (m?.[1] ?? m?.[2] ?? m?.[3] ?? '').trim().replace(/&amp;/gi, '&')
-}
 
 function courseDetail(q: Record<string, string>) {
   if (!getStorage(KEYS.session)) return null
@@ -38,9 +28,12 @@ export const routePrefetch: Partial<Record<RoutePath, RoutePrefetch>> = {
     return {
       articleDetail: () =>
         articleDetail({ id: queryInt(q.id), camp_id: queryInt(q.camp_id) }).then((d) => {
-          // The body's first picture is the largest thing on its first view: it comes beside the code.
-          const src = firstPicture(d.content)
-          if (src) warmPicture(src)
+          // The body's first picture is the largest thing on its first view: it comes beside the
+          // page's code. The helper lives in the sanitiser's chunk, already on its way.
+          void import('@/components/rich-text/sanitize').then(
+            (m) => m.warmFirstPicture(d.content),
+            () => undefined,
+          )
           return d
         }),
     }

@@ -73,3 +73,32 @@ export function sanitizeHtml(html: string | null | undefined): string {
   if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value as string)
   return safe
 }
+
+/**
+ * The first picture's address in a body's markup, as the drawn markup will ask for it (`&amp;`
+ * read as `&`, so it is the same address and one request); '' when there is none.
+ */
+export function firstPicture(html: string | null | undefined): string {
+  const m = /<img\b[^>]*?\ssrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i.exec(html ?? '')
+  return (m?.[1] ?? m?.[2] ?? m?.[3] ?? '').trim().replace(/&amp;/gi, '&')
+}
+
+/** Pictures asked for ahead of the markup that shows them, held until they have come. */
+const warming = new Set<HTMLImageElement>()
+
+/**
+ * Starts loading the first picture of a body about to be shown, so it arrives beside the page's
+ * code instead of after the page has been drawn; the body's own image then comes from the cache.
+ * Only addresses a body picture may have (the site's paths and http(s)) are asked for.
+ */
+export function warmFirstPicture(html: string | null | undefined): void {
+  const src = firstPicture(html)
+  if (!/^(https?:\/\/|\/(?!\/))/i.test(src)) return
+  const img = new Image()
+  img.decoding = 'async'
+  const done = () => warming.delete(img)
+  img.onload = done
+  img.onerror = done
+  warming.add(img)
+  img.src = src
+}

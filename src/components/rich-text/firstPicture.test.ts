@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstPicture } from './routePrefetch'
+import { firstPicture } from './sanitize'
 
 describe('firstPicture', () => {
   it.each([
