@@ -9,6 +9,7 @@
  *   npm run bench:push
  *   BENCH_RUNS=7 npm run bench:push
  *   BENCH_ONLY=article,me npm run bench:push
+ *   BENCH_TRACE=/tmp/traces npm run bench:push     a Chromium trace of each second open, per round
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -92,6 +93,17 @@ function installProbe() {
     })
 }
 
+/** What a trace of a second open records: the main thread's tasks, style, layout and paint, JS samples. */
+const TRACE = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+  'netlog',
+]
+
 async function idle(page) {
   await page.waitForLoadState('networkidle')
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))))
@@ -105,7 +117,7 @@ async function timed(page, screen, tap) {
   return result
 }
 
-async function openTwice(browser, base, token, screen) {
+async function openTwice(browser, base, token, screen, round) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -141,7 +153,12 @@ async function openTwice(browser, base, token, screen) {
     await target.waitFor()
     await idle(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const traced = process.env.BENCH_TRACE
+      ? path.join(process.env.BENCH_TRACE, `${screen.name}-${round + 1}.json`)
+      : null
+    if (traced) await browser.startTracing(page, { path: traced, screenshots: false, categories: TRACE })
     const second = await timed(page, screen, () => target.click())
+    if (traced) await browser.stopTracing()
     return { first, second }
   } finally {
     await context.close()
@@ -160,6 +177,7 @@ async function main() {
   const screens = SCREENS.filter((s) => s.name === 'static' || !only.length || only.includes(s.name))
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-bench-push-'))
   const dist = path.join(dir, 'dist')
+  if (process.env.BENCH_TRACE) fs.mkdirSync(process.env.BENCH_TRACE, { recursive: true })
   let service
   let browser
   try {
@@ -179,7 +197,7 @@ async function main() {
     for (let round = 0; round < RUNS; round++) {
       const line = []
       for (const screen of screens) {
-        const r = await openTwice(browser, service.base, token, screen)
+        const r = await openTwice(browser, service.base, token, screen, round)
         times[screen.name].first.push(r.first)
         times[screen.name].second.push(r.second)
         line.push(`${screen.name} ${Math.round(r.first)}/${Math.round(r.second)}`)

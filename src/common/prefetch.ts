@@ -5,6 +5,8 @@
  * whoever comes later asks the service again.
  */
 const pending = new Map<string, Promise<unknown>>()
+/** Replies that have already arrived, by key, so a screen set up after them can draw them at once. */
+const arrived = new Map<string, { value: unknown }>()
 
 export function prefetch<T>(key: string, ask: () => Promise<T>): void {
   if (pending.has(key)) return
@@ -15,7 +17,12 @@ export function prefetch<T>(key: string, ask: () => Promise<T>): void {
     reply = Promise.reject(e)
   }
   // Held, not awaited: a failure belongs to the screen that takes it, not to the launch.
-  reply.catch(() => undefined)
+  reply.then(
+    (value) => {
+      if (pending.get(key) === reply) arrived.set(key, { value })
+    },
+    () => undefined,
+  )
   pending.set(key, reply)
 }
 
@@ -23,10 +30,27 @@ export function prefetch<T>(key: string, ask: () => Promise<T>): void {
 export function takePrefetched<T>(key: string): Promise<T> | undefined {
   const reply = pending.get(key) as Promise<T> | undefined
   pending.delete(key)
+  arrived.delete(key)
   return reply
+}
+
+/**
+ * The reply prefetched under `key` when it has already arrived, taken as `takePrefetched` takes
+ * it; undefined while it is on its way (or failed), and then it stays for `takePrefetched`.
+ */
+export function takeArrived<T>(key: string): { value: T } | undefined {
+  const got = arrived.get(key) as { value: T } | undefined
+  if (got) takePrefetched(key)
+  return got
+}
+
+/** Settles once every reply whose key starts with `prefix` has come or failed; undefined when none is held. */
+export function settledPrefetches(prefix: string): Promise<void> | undefined {
+  const held = [...pending].filter(([key]) => key.startsWith(prefix)).map(([, reply]) => reply)
+  return held.length ? Promise.allSettled(held).then(() => undefined) : undefined
 }
 
 /** Forgets every reply whose key starts with `prefix` that nobody took. */
 export function dropPrefetched(prefix: string): void {
-  for (const key of [...pending.keys()]) if (key.startsWith(prefix)) pending.delete(key)
+  for (const key of [...pending.keys()]) if (key.startsWith(prefix)) takePrefetched(key)
 }

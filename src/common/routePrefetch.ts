@@ -25,7 +25,18 @@ export const routePrefetch: Partial<Record<RoutePath, RoutePrefetch>> = {
   '/pages/details/article/article': (q) => {
     // The body is the article's first view: its sanitiser's chunk comes beside the page's own.
     loadSanitizer().catch(() => undefined)
-    return { articleDetail: () => articleDetail({ id: queryInt(q.id), camp_id: queryInt(q.camp_id) }) }
+    return {
+      articleDetail: () =>
+        articleDetail({ id: queryInt(q.id), camp_id: queryInt(q.camp_id) }).then((d) => {
+          // The body's first picture is the largest thing on its first view: it comes beside the
+          // page's code. The helper lives in the sanitiser's chunk, already on its way.
+          void import('@/components/rich-text/sanitize').then(
+            (m) => m.warmFirstPicture(d.content),
+            () => undefined,
+          )
+          return d
+        }),
+    }
   },
   '/pages/details/conveneSoon/conveneSoon': courseDetail,
   '/pages/details/meeting-playback/meeting-playback': courseDetail,

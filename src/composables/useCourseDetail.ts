@@ -3,7 +3,7 @@ import { playRecord, type CourseDetail } from '@/api/teleconference'
 import { collection, fabulous } from '@/api/user'
 import { showError } from '@/common/showError'
 import { useToggle } from '@/composables/useToggle'
-import { usePrefetched } from '@/host/prefetch'
+import { useArrived, usePrefetched } from '@/host/prefetch'
 import { replace } from '@/host/navigation'
 import { getStorage, KEYS } from '@/host/storage'
 import { emptyCourseDetail } from '@/utils/courseDetail'
@@ -46,6 +46,7 @@ export function useCourseDetail() {
   const isAskWrap = ref(false)
   const detail = ref<CourseDetail>(emptyCourseDetail())
   const first = usePrefetched()
+  const arrived = useArrived()
   // False until the first answer (or failure): the page draws a skeleton of its header meanwhile,
   // so the detail is laid out once, from the reply, instead of empty and then again.
   const loaded = ref(false)
@@ -62,7 +63,12 @@ export function useCourseDetail() {
       replace('/pages/jurisdiction/jurisdiction')
       return false
     }
-    void initdata()
+    // Reopened, the reply may be here before the page: then the page is drawn once, with it.
+    const got = arrived<Partial<CourseDetail>>('playRecord')
+    if (got) {
+      detail.value = complete(got.value)
+      loaded.value = true
+    } else void initdata()
     return true
   }
 

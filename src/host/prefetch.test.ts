@@ -7,7 +7,7 @@ import { setPagesForTests } from './pages'
 import { resetPageStackForTests } from './pageStack'
 import { open, relaunch } from './navigation'
 import { onLoad } from './lifecycle'
-import { setRoutePrefetch, usePrefetched } from './prefetch'
+import { setRoutePrefetch, useArrived, usePrefetched } from './prefetch'
 
 const HOME = '/pages/tabBar/index/index'
 const ARTICLE = '/pages/details/article/article'
@@ -77,5 +77,53 @@ describe('first requests with the navigation', () => {
     expect(sent).toEqual([])
     await flushPromises()
     expect(sent).toEqual(['detail 5', 'more'])
+  })
+
+  it('draws a reply that is here, or a moment away, in the first render of its page; a slow one after', async () => {
+    let answer: (v: string) => void = () => undefined
+    const late = () => {
+      sent.push('late')
+      return new Promise<string>((r) => (answer = r))
+    }
+    /** Draws what it had at its first render, then what it has. */
+    const Reopened = defineComponent({
+      setup() {
+        const arrived = useArrived()
+        const first = usePrefetched()
+        const got = ref('')
+        let firstRender = ''
+        onLoad(() => {
+          const now = arrived<string>('detail')
+          firstRender = now?.value ?? 'none'
+          got.value = firstRender
+          if (!now) void first('detail', ask('again')).then((d) => (got.value = d))
+        })
+        return () => h('p', { class: 'got' }, `${firstRender} | ${got.value}`)
+      },
+    })
+    setPagesForTests({ [HOME]: defineComponent({ render: () => h('p', 'home') }), [ARTICLE]: Reopened })
+    const texts = () => wrapper.findAll('.got').map((w) => w.text())
+
+    open(ARTICLE, { id: 5 })
+    await flushPromises()
+    expect(texts()).toEqual(['reply detail 5 | reply detail 5'])
+
+    setRoutePrefetch({ [ARTICLE]: () => ({ detail: late }) })
+    open(ARTICLE, { id: 6 })
+    await flushPromises()
+    // The page waits for a reply on its way, for a frame or two.
+    expect(texts()).toHaveLength(1)
+    answer('reply soon')
+    await flushPromises()
+    expect(texts()).toEqual(['reply detail 5 | reply detail 5', 'reply soon | reply soon'])
+
+    open(ARTICLE, { id: 7 })
+    await new Promise((r) => setTimeout(r, 200))
+    expect(texts()[2]).toBe('none | none')
+    answer('reply slow')
+    await flushPromises()
+    expect(texts()[2]).toBe('none | reply slow')
+    // No page asked a second time.
+    expect(sent).toEqual(['detail 5', 'late', 'late'])
   })
 })

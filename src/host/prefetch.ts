@@ -5,7 +5,7 @@
  * once, and what the page never takes is forgotten when it closes. A page asks the service itself
  * whenever nothing was prefetched for it, so the count and order of requests never change.
  */
-import { dropPrefetched, prefetch, takePrefetched } from '@/common/prefetch'
+import { dropPrefetched, prefetch, settledPrefetches, takeArrived, takePrefetched } from '@/common/prefetch'
 import { getCurrentInstance, inject } from 'vue'
 import { PAGE_KEY } from './pageKey'
 import type { PageEntry } from './pageStack'
@@ -29,6 +29,19 @@ export function startPrefetch(entry: PageEntry): void {
   for (const [name, ask] of Object.entries(asks)) prefetch(keyOf(entry, name), ask)
 }
 
+/**
+ * Called once the page's code is here: settles when the page's prefetched replies have come, or
+ * after the next frame, whichever is first. A reply a moment away (its body is often handed over
+ * only after the frame in progress) is then drawn in the page's first render instead of right
+ * after a placeholder; the wait is never longer than two frames.
+ */
+export function prefetchOrFrame(entry: PageEntry): Promise<void> | undefined {
+  const settled = settledPrefetches(keyOf(entry))
+  if (!settled) return undefined
+  const frames = new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
+  return Promise.race([settled, frames])
+}
+
 /** Called as a page instance closes. */
 export function endPrefetch(entry: PageEntry): void {
   dropPrefetched(keyOf(entry))
@@ -41,4 +54,14 @@ export function endPrefetch(entry: PageEntry): void {
 export function usePrefetched(): <T>(name: string, ask: () => Promise<T>) => Promise<T> {
   const page = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
   return <T>(name: string, ask: () => Promise<T>) => (page && takePrefetched<T>(keyOf(page, name))) || ask()
+}
+
+/**
+ * For a page's setup: `arrived(name)` gives the reply prefetched under `name` for this page when it
+ * is already here, once, so the page draws it in its first render instead of a placeholder first;
+ * undefined otherwise, and `first(name, …)` still gets it when it comes.
+ */
+export function useArrived(): <T>(name: string) => { value: T } | undefined {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
+  return <T>(name: string) => (page ? takeArrived<T>(keyOf(page, name)) : undefined)
 }

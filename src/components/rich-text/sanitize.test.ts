@@ -72,6 +72,13 @@ describe('sanitizeHtml', () => {
   it.each([null, undefined, ''])('gives an empty text for %s', (html) => {
     expect(sanitizeHtml(html)).toBe('')
   })
+
+  it('gives each body its own result, also a body that comes back after many others', () => {
+    const bodies = Array.from({ length: 12 }, (_, i) => `<p>${i}</p><script>x()</script>`)
+    const once = bodies.map((b) => sanitizeHtml(b))
+    expect(once).toEqual(bodies.map((_, i) => `<p>${i}</p>`))
+    expect([...bodies].reverse().map((b) => sanitizeHtml(b))).toEqual([...once].reverse())
+  })
 })
 
 describe('rich-text', () => {
@@ -83,5 +90,15 @@ describe('rich-text', () => {
     expect(wrapper.find('img').attributes('onerror')).toBeUndefined()
     await wrapper.setProps({ html: '<p>二</p>' })
     expect(wrapper.text()).toBe('二')
+  })
+
+  it('lets a picture without a size in the markup leave its reserved box once it loaded or failed', async () => {
+    const wrapper = mount(RichText, { props: { html: '<img src="a.png"><img src="b.png">' } })
+    await vi.waitFor(() => expect(wrapper.findAll('img')).toHaveLength(2))
+    const [a, b] = wrapper.findAll('img').map((w) => w.element)
+    expect([a.hasAttribute('data-settled'), b.hasAttribute('data-settled')]).toEqual([false, false])
+    a.dispatchEvent(new Event('load'))
+    b.dispatchEvent(new Event('error'))
+    expect([a.hasAttribute('data-settled'), b.hasAttribute('data-settled')]).toEqual([true, true])
   })
 })

@@ -82,6 +82,11 @@ async function page() {
   return w
 }
 
+/** The reading list and the thread are drawn in the frames after the article. */
+async function lowerBlocks(w: Awaited<ReturnType<typeof page>>) {
+  await vi.waitFor(() => expect(w.find('.ask-stub').exists()).toBe(true))
+}
+
 describe('article detail', () => {
   it.each([
     [
@@ -109,6 +114,7 @@ describe('article detail', () => {
     expect(w.find('[data-test=expert]').text()).toContain('林律师')
     expect(w.find('.meta').text()).toContain('2')
     expect(w.findComponent(RichText).props('html')).toBe(full().content)
+    await lowerBlocks(w)
     const ask = w.find('.ask-stub')
     expect([ask.attributes('data-type'), ask.attributes('data-pid')]).toEqual(['3', '7'])
     await w.find('[data-test=expert] .expert').trigger('click')
@@ -168,6 +174,7 @@ describe('article detail', () => {
 
   it('asks the tabs for both loads on "换一批"', async () => {
     const w = await page()
+    await lowerBlocks(w)
     await w.find('.refresh').trigger('click')
     expect(tabLoads.getArticleList).toHaveBeenCalledTimes(1)
     expect(tabLoads.playRecordRecommend).toHaveBeenCalledTimes(1)
