@@ -1,9 +1,10 @@
-import { sql, type Selectable } from 'kysely'
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely'
 import { Type, type Static } from 'typebox'
 import { IdOrZero, Int, PagingFields } from '../schemas.ts'
 import type { DB } from '../db/connection.ts'
 import type { Database } from '../db/schema.ts'
 import { reusable } from '../db/reusable.ts'
+import { onePageStatement } from './content-rows.ts'
 
 /*
  * The list query of both course tabs, online and offline: the same filters, orders and paging over
@@ -145,6 +146,42 @@ export function listInputs(
     order: body.order ?? 0,
   }
   return { values, shape }
+}
+
+/** Sorts a row query over the tab's course table (`alias`) in the list's order. */
+export function inListOrder<D, TB extends keyof D, O>(
+  q: SelectQueryBuilder<D, TB, O>,
+  alias: string,
+  shape: ListShape,
+): SelectQueryBuilder<D, TB, O> {
+  for (const [column, direction] of listOrder(shape)) q = q.orderBy(sql.ref(`${alias}.${column}`), direction)
+  return q
+}
+
+/** The values and shape of one page with its rows: the list's, and the user whose marks they carry. */
+export type PageValues = ListValues & { userId: number | null }
+export type PageShape = ListShape & { user: boolean }
+
+/**
+ * One page of a course tab as rows: on PostgreSQL in one statement (`page`: the rows of
+ * `listPage` as a subquery, `inListOrder`), on SQLite the ids first and then `byIds` (see
+ * `onePageStatement`).
+ */
+export async function pageRows<Row, Out>(
+  db: DB,
+  source: CourseListSource,
+  body: CourseListBody,
+  now: number,
+  userId: number | null,
+  of: {
+    byIds(ids: number[]): Promise<Out[]>
+    page(values: PageValues, shape: PageShape): Promise<Row[]>
+    row(r: Row): Out
+  },
+): Promise<Out[]> {
+  if (!onePageStatement(db)) return of.byIds(await courseListIds(db, source, body, now))
+  const { values, shape } = listInputs(source, body, now)
+  return (await of.page({ ...values, userId }, { ...shape, user: !!userId })).map(of.row)
 }
 
 /** The ids of one page of a course tab's list, in the list's order. */

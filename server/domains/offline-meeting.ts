@@ -6,15 +6,14 @@ import type { DB } from '../db/connection.ts'
 import { flag, jsonArrayAgg, jsonIdList } from '../db/dialect.ts'
 import { reusable } from '../db/reusable.ts'
 import { dateTimeText } from '../time.ts'
-import { classifyTree, collectedFlag, inOrderOf, Kind, onePageStatement } from './content-rows.ts'
+import { classifyTree, collectedFlag, inOrderOf, Kind } from './content-rows.ts'
 import {
   CourseListBody,
-  listInputs,
-  listOrder,
-  courseListIds,
+  inListOrder,
   listPage,
-  type ListShape,
-  type ListValues,
+  pageRows,
+  type PageShape,
+  type PageValues,
 } from './course-list.ts'
 
 /** `time_status` of an offline-course row. */
@@ -97,12 +96,8 @@ const offlineRowsById = reusable(
 )
 
 /** One page of the offline tab with its rows in one statement, sorted by the list's own order. */
-const offlinePage = reusable(
-  (db, p: ListValues & { userId: number | null }, s: ListShape & { user: boolean }) => {
-    let q = offlineRowsQuery(db, listPage(db, p, s), s.user ? p.userId : null, p.now)
-    for (const [column, direction] of listOrder(s)) q = q.orderBy(sql.ref(`o.${column}`), direction)
-    return q
-  },
+const offlinePage = reusable((db, p: PageValues, s: PageShape) =>
+  inListOrder(offlineRowsQuery(db, listPage(db, p, s), s.user ? p.userId : null, p.now), 'o', s),
 )
 
 type OfflineRowIn = Awaited<ReturnType<typeof offlineRowsById>>[number]
@@ -154,11 +149,10 @@ export const offlineMeeting: FastifyPluginAsync = async (app) => {
   post(app, '/offline_meeting/getList', CourseListBody, async (body, ctx) => {
     const now = ctx.now()
     const userId = ctx.user?.id ?? null
-    if (!onePageStatement(ctx.db)) {
-      return offlineListRows(ctx.db, await courseListIds(ctx.db, 'offline', body, now), userId, now)
-    }
-    const { values, shape } = listInputs('offline', body, now)
-    const rows = await offlinePage(ctx.db, { ...values, userId }, { ...shape, user: !!userId })
-    return rows.map((r) => offlineRowOf(r, now))
+    return pageRows(ctx.db, 'offline', body, now, userId, {
+      byIds: (ids) => offlineListRows(ctx.db, ids, userId, now),
+      page: (values, shape) => offlinePage(ctx.db, values, shape),
+      row: (r) => offlineRowOf(r, now),
+    })
   })
 }

@@ -7,22 +7,14 @@ import { fail, notFound } from '../envelope.ts'
 import type { DB } from '../db/connection.ts'
 import { flag, jsonIdList } from '../db/dialect.ts'
 import { reusable } from '../db/reusable.ts'
-import {
-  classifyTree,
-  courseRowOf,
-  courseRowsQuery,
-  inOrderOf,
-  Kind,
-  onePageStatement,
-} from './content-rows.ts'
+import { classifyTree, courseRowOf, courseRowsQuery, inOrderOf, Kind } from './content-rows.ts'
 import {
   CourseListBody,
-  listInputs,
-  listOrder,
-  courseListIds,
+  inListOrder,
   listPage,
-  type ListShape,
-  type ListValues,
+  pageRows,
+  type PageShape,
+  type PageValues,
 } from './course-list.ts'
 
 export const MSG = {
@@ -137,14 +129,10 @@ const courseListQuery = reusable(
  * One page of the online tab with its rows in one statement: the page's ids as a subquery, the rows
  * sorted by the list's own order. One round trip fewer than ids first, rows next.
  */
-const coursePageQuery = reusable(
-  (db, p: ListValues & { userId: number | null }, s: ListShape & { user: boolean }) => {
-    const userId = s.user ? p.userId : null
-    let q = withListColumns(courseRowsQuery(db, listPage(db, p, s), userId), userId, p.now)
-    for (const [column, direction] of listOrder(s)) q = q.orderBy(sql.ref(`t.${column}`), direction)
-    return q
-  },
-)
+const coursePageQuery = reusable((db, p: PageValues, s: PageShape) => {
+  const userId = s.user ? p.userId : null
+  return inListOrder(withListColumns(courseRowsQuery(db, listPage(db, p, s), userId), userId, p.now), 't', s)
+})
 
 export async function courseListRows(
   db: DB,
@@ -187,13 +175,11 @@ export const teleconference: FastifyPluginAsync = async (app) => {
   post(app, '/teleconference/playRecordList', CourseListBody, async (body, ctx) => {
     const now = ctx.now()
     const userId = ctx.user?.id ?? null
-    // See `onePageStatement`: one statement on PostgreSQL, the ids first on SQLite.
-    if (!onePageStatement(ctx.db)) {
-      return courseListRows(ctx.db, await courseListIds(ctx.db, 'online', body, now), userId, now)
-    }
-    const { values, shape } = listInputs('online', body, now)
-    const rows = await coursePageQuery(ctx.db, { ...values, userId }, { ...shape, user: !!userId })
-    return rows.map((r) => listRowOf(r, now))
+    return pageRows(ctx.db, 'online', body, now, userId, {
+      byIds: (ids) => courseListRows(ctx.db, ids, userId, now),
+      page: (values, shape) => coursePageQuery(ctx.db, values, shape),
+      row: (r) => listRowOf(r, now),
+    })
   })
 
   // A toggle: on when off or never set, off when on. Answers the new state and subscriber count.
