@@ -4,7 +4,7 @@
  * timed to the paint of the banner picture (its largest-contentful-paint entry), on the system
  * Chromium at 4× CPU slow-down and the phone viewport. A fresh build and a fresh service on a
  * temporary database; a fresh test user per run, in which the two warm starts take turns in
- * their order. Medians of the runs are printed; exits non-zero when the offline start is slower
+ * their order, each after three seconds at rest. Medians of the runs are printed; exits non-zero when the offline start is slower
  * than the warm online one.
  *
  *   npm run bench:offline
@@ -21,6 +21,7 @@ import { startService } from './service.mjs'
 const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 7)
 const CPU_SLOWDOWN = 4
 const HOME = '#/pages/tabBar/index/index'
+const SETTLE_MS = 3000
 
 /** Records the paint time of the banner picture, from the document's own start. */
 function watchBanner() {
@@ -85,6 +86,9 @@ async function runOnce(browser, base, offlineFirst) {
     // The two warm starts take turns from round to round, so neither is always the later load.
     const warm = {}
     for (const mode of offlineFirst ? ['offline', 'online'] : ['online', 'offline']) {
+      // A launch follows a page at rest, as when the app was last closed: the one before has
+      // finished what it does after its paint (keeping replies, the update check two seconds in).
+      await page.waitForTimeout(SETTLE_MS)
       await context.setOffline(mode === 'offline')
       await page.reload()
       warm[mode] = await bannerPaint(page)
