@@ -130,6 +130,8 @@ describe('filter-bar', () => {
       const opener = el(wrapper, 'open-condition')
       await pressKey(opener, 'Enter')
       expect(opener.getAttribute('aria-expanded')).toBe('true')
+      // past the rest of the row, straight into the panel
+      expect(document.activeElement).toBe(el(wrapper, 'year', 0))
       await pressKey(el(wrapper, 'year', 1), ' ')
       await pressKey(el(wrapper, 'panel-label', 12), 'Enter')
       expect(filter.query()?.filter).toMatchObject({ year: 2023, label: 112 })
@@ -158,6 +160,7 @@ describe('filter-bar', () => {
       const { wrapper, filter } = setup()
       await pressKey(el(wrapper, 'open-time'), ' ')
       expect(state(wrapper, 'order')).toEqual(['true', 'false', 'false'])
+      expect(document.activeElement).toBe(el(wrapper, 'order', 0))
       await pressKey(el(wrapper, 'order', 1), 'Enter')
       await flushPromises()
       expect(filter.query()?.order).toBe(1)
