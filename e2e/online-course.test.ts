@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, appUrl, newUser, signIn, api, shot } from './helpers'
 
 const ROUTE = '/pages/tabBar/phoneMeeting/phoneMeeting'
@@ -132,6 +132,78 @@ test('online courses: categories, filters, paging and the mode switch against th
   expect(sent.at(-1)).toMatchObject({ page: 1, order: 2, type: 1 })
   await scrollList()
   expect(sent.at(-1)).toMatchObject({ page: 2, order: 2, type: 1 })
+  expect(pageErrors).toEqual([])
+})
+
+test('online courses: the filters are reached with Tab and worked with Enter, Space and Escape', async ({
+  page,
+  request,
+  pageErrors,
+}) => {
+  await signIn(page, await newUser(request))
+  const sent = listRequests(page)
+  await page.goto(appUrl(ROUTE))
+  const frame = page.locator(`[data-route="${ROUTE}"]`)
+  await expect(frame.locator('[data-test="soon-item"]').first()).toBeVisible()
+  await settle(page)
+
+  const focused = (l: Locator) => l.evaluate((el) => el === document.activeElement)
+  /** Presses Tab until `target` has focus; fails when it never comes. */
+  async function tabTo(target: Locator) {
+    for (let i = 0; i < 40 && !(await focused(target)); i++) await page.keyboard.press('Tab')
+    expect(await focused(target)).toBe(true)
+  }
+  const ring = (l: Locator) =>
+    l.evaluate((el) => {
+      const s = getComputedStyle(el)
+      return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0
+    })
+
+  await frame.locator('[data-test="search"]').focus()
+  const chip = frame.locator('[data-test="strip-label"]').nth(1)
+  await tabTo(chip)
+  expect(await ring(chip)).toBe(true)
+  await shot(page, 'online-course-keyboard-chip')
+  await page.keyboard.press('Enter')
+  await settle(page)
+  await expect(chip).toHaveAttribute('aria-pressed', 'true')
+  expect(sent.at(-1)?.filter.label).toBeGreaterThan(0)
+  await page.keyboard.press('Space')
+  await settle(page)
+  expect(sent.at(-1)?.filter.label).toBe(0)
+
+  // Opening a panel by key moves focus into it; Escape closes it onto its button.
+  const condition = frame.locator('[data-test="open-condition"]')
+  await tabTo(condition)
+  await page.keyboard.press('Enter')
+  await expect(condition).toHaveAttribute('aria-expanded', 'true')
+  const year = frame.locator('[data-test="year"]').first()
+  expect(await focused(year)).toBe(true)
+  await page.keyboard.press('Space')
+  await settle(page)
+  await expect(year).toHaveAttribute('aria-pressed', 'true')
+  expect(sent.at(-1)?.filter.year).toBeGreaterThan(0)
+  await shot(page, 'online-course-keyboard-panel')
+  await page.keyboard.press('Escape')
+  await expect(frame.locator('[data-test="condition-panel"]')).toBeHidden()
+  expect(await focused(condition)).toBe(true)
+
+  // The order panel opens onto the order in force; one chosen by key closes it onto the order button.
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Enter')
+  expect(await focused(frame.locator('[data-test="order"]').first())).toBe(true)
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Enter')
+  await expect(frame.locator('[data-test="time-panel"]')).toBeHidden()
+  await settle(page)
+  expect(sent.at(-1)).toMatchObject({ order: 1 })
+  expect(await focused(frame.locator('[data-test="open-time"]'))).toBe(true)
+
+  await tabTo(frame.locator('[data-test="mode-switch"]'))
+  await page.keyboard.press('Space')
+  await settle(page)
+  expect(sent.at(-1)).toMatchObject({ page: 1, type: 1 })
+  await expect(frame.locator('[data-test="soon-item"]')).toHaveCount(0)
   expect(pageErrors).toEqual([])
 })
 

@@ -109,4 +109,43 @@ test.describe('text at 200 %', () => {
       expect(pageErrors).toEqual([])
     })
   }
+
+  // The get-code button gives way under the code field instead of squeezing it.
+  for (const form of [
+    { name: 'set-password', route: '/pages/setPasd/setPasd', signedIn: false },
+    { name: 'bind-phone', route: '/pages/bind-phone/bind-phone', signedIn: true },
+    { name: 'login-sms', route: '/pages/login/login', signedIn: false },
+  ]) {
+    test(`${form.name}: the code field keeps a usable width beside its label and button`, async ({
+      page,
+      request,
+      pageErrors,
+    }) => {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+      if (form.signedIn) await signIn(page, await newUser(request))
+      await page.goto(appUrl(form.route))
+      const f = page.locator('.page-frame--active')
+      if (form.name === 'login-sms') await f.getByRole('button', { name: '用短信验证码登录' }).click()
+      const input = f.getByPlaceholder('请输入您获取的验证码')
+      const button = f.getByRole('button', { name: '获取验证码' })
+      await expect(input).toBeVisible()
+
+      const field = (await input.boundingBox())!
+      const pill = (await button.boundingBox())!
+      expect(field.width).toBeGreaterThanOrEqual(120)
+      // side by side or one under the other, never on top of each other, and within the screen
+      const apart =
+        pill.x >= field.x + field.width - 1 ||
+        pill.y >= field.y + field.height - 1 ||
+        field.y >= pill.y + pill.height - 1
+      expect(apart).toBe(true)
+      expect(pill.x + pill.width).toBeLessThanOrEqual(375)
+      // the pill holds its text
+      expect(await button.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1)
+
+      await shot(page, `theme-text200-${form.name}`)
+      expect(pageErrors).toEqual([])
+    })
+  }
 })

@@ -277,9 +277,22 @@ async function measureLayout(page, minTarget) {
       if (!hasText || !shown(el)) continue
       const s = getComputedStyle(el)
       if (s.display === 'inline' || s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') continue
+      // Text that is read out and not shown, clipped to nothing on purpose.
+      if (s.clipPath === 'inset(50%)') continue
       const scrolls = (o) => o === 'auto' || o === 'scroll'
-      const cutX = !scrolls(s.overflowX) && el.scrollWidth > el.clientWidth + 1
-      const cutY = !scrolls(s.overflowY) && el.scrollHeight > el.clientHeight + 1
+      let cutX = !scrolls(s.overflowX) && el.scrollWidth > el.clientWidth + 1
+      let cutY = !scrolls(s.overflowY) && el.scrollHeight > el.clientHeight + 1
+      // The invisible touch box laid over a small control (an absolute ::after) overflows it on
+      // purpose and counts in its scroll size: the text's own extent is measured there instead.
+      const visible = s.overflowX === 'visible' && s.overflowY === 'visible'
+      if ((cutX || cutY) && visible && getComputedStyle(el, '::after').position === 'absolute') {
+        const box = el.getBoundingClientRect()
+        const range = document.createRange()
+        range.selectNodeContents(el)
+        const text = range.getBoundingClientRect()
+        cutX = text.left < box.left - 1 || text.right > box.right + 1
+        cutY = text.top < box.top - 1 || text.bottom > box.bottom + 1
+      }
       if (cutX || cutY) clipped.push(describe(el))
     }
     return {

@@ -1,7 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import FilterBar from './filter-bar.vue'
 import { useCourseFilter } from '@/composables/useCourseFilter'
+import { pressKey } from '@/test/keyboard'
+
+enableAutoUnmount(afterEach)
 
 const classify = [
   { id: 7, name: '数据合规', child: [{ id: 71, name: '个人信息' }] },
@@ -13,7 +16,12 @@ function setup(opts: { categories?: boolean } = {}) {
   const onChange = vi.fn()
   const filter = useCourseFilter(onChange, () => new Date(2024, 4, 1))
   if (opts.categories !== false) filter.setCategories(classify, labels)
-  const wrapper = mount(FilterBar, { props: { filter }, global: { stubs: { 'van-icon': true } } })
+  // In the document, so that focus can be checked.
+  const wrapper = mount(FilterBar, {
+    props: { filter },
+    attachTo: document.body,
+    global: { stubs: { 'van-icon': true } },
+  })
   return { wrapper, filter, onChange }
 }
 
@@ -85,5 +93,96 @@ describe('filter-bar', () => {
     expect(filter.query()).toBeNull()
     filter.setCategories([], [])
     expect(filter.query()).toBeNull()
+  })
+
+  describe('from the keyboard', () => {
+    const el = (w: ReturnType<typeof setup>['wrapper'], test: string, i = 0) =>
+      w.findAll(`[data-test="${test}"]`)[i]!.element
+    const state = (w: ReturnType<typeof setup>['wrapper'], test: string) =>
+      w
+        .findAll(`[data-test="${test}"]`)
+        .map((e) => e.attributes('aria-pressed') ?? e.attributes('aria-checked'))
+
+    it('a label chip is pressed with Enter or Space, and says so', async () => {
+      const { wrapper, filter, onChange } = setup()
+      await pressKey(el(wrapper, 'strip-label', 2), 'Enter')
+      expect(filter.query()?.filter.label).toBe(101)
+      expect(state(wrapper, 'strip-label').slice(0, 3)).toEqual(['false', 'false', 'true'])
+      // pressed again it returns to all
+      await pressKey(el(wrapper, 'strip-label', 2), ' ')
+      expect(filter.query()?.filter.label).toBe(0)
+      expect(state(wrapper, 'strip-label')[0]).toBe('true')
+      expect(onChange).toHaveBeenCalledTimes(2)
+    })
+
+    it.each([
+      ['level-first', 1, 'Enter', { classify_one: 8 }],
+      ['level-second', 0, ' ', { classify_two: 71 }],
+    ] as const)('the category column: %s', async (test, i, key, changed) => {
+      const { wrapper, filter } = setup()
+      await pressKey(el(wrapper, test, i), key)
+      expect(filter.query()?.filter).toMatchObject(changed)
+      expect(state(wrapper, test)[i]).toBe('true')
+    })
+
+    it('the condition panel: options by key, and 确定 gives focus back to the button that opened it', async () => {
+      const { wrapper, filter } = setup()
+      const opener = el(wrapper, 'open-condition')
+      await pressKey(opener, 'Enter')
+      expect(opener.getAttribute('aria-expanded')).toBe('true')
+      // past the rest of the row, straight into the panel
+      expect(document.activeElement).toBe(el(wrapper, 'year', 0))
+      await pressKey(el(wrapper, 'year', 1), ' ')
+      await pressKey(el(wrapper, 'panel-label', 12), 'Enter')
+      expect(filter.query()?.filter).toMatchObject({ year: 2023, label: 112 })
+      expect(state(wrapper, 'year')[1]).toBe('true')
+      await pressKey(el(wrapper, 'empty'), 'Enter')
+      expect(filter.query()?.filter).toMatchObject({ year: 0, label: 0 })
+
+      await pressKey(el(wrapper, 'confirm'), 'Enter')
+      await flushPromises()
+      expect(wrapper.find('[data-test="condition-panel"]').exists()).toBe(false)
+      expect(document.activeElement).toBe(opener)
+      expect(opener.getAttribute('aria-expanded')).toBe('false')
+    })
+
+    it('the strip arrow opens the panel; Escape closes it onto the arrow shown again', async () => {
+      const { wrapper } = setup()
+      await pressKey(el(wrapper, 'strip-more'), 'Enter')
+      await pressKey(el(wrapper, 'year', 0), 'Enter')
+      el(wrapper, 'year', 0).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+      await flushPromises()
+      expect(wrapper.find('[data-test="condition-panel"]').exists()).toBe(false)
+      expect(document.activeElement).toBe(el(wrapper, 'strip-more'))
+    })
+
+    it('the sort order is a radio group; a choice closes it onto the order button', async () => {
+      const { wrapper, filter } = setup()
+      await pressKey(el(wrapper, 'open-time'), ' ')
+      expect(state(wrapper, 'order')).toEqual(['true', 'false', 'false'])
+      expect(document.activeElement).toBe(el(wrapper, 'order', 0))
+      await pressKey(el(wrapper, 'order', 1), 'Enter')
+      await flushPromises()
+      expect(filter.query()?.order).toBe(1)
+      expect(wrapper.find('[data-test="time-panel"]').exists()).toBe(false)
+      expect(document.activeElement).toBe(el(wrapper, 'open-time'))
+    })
+
+    it('the mode switch flips with a key, its description naming the mode in force', async () => {
+      const { wrapper, filter } = setup()
+      const control = el(wrapper, 'mode-switch')
+      const described = () => document.getElementById(control.getAttribute('aria-describedby')!)?.textContent
+      expect(described()).toBe('当前：即将召开')
+      await pressKey(control, 'Enter')
+      expect(filter.query()?.type).toBe(1)
+      expect(described()).toBe('当前：会议回放')
+    })
+
+    it('the list under an open panel is out of reach', async () => {
+      const { wrapper } = setup()
+      expect(wrapper.find('.list').attributes('inert')).toBeUndefined()
+      await pressKey(el(wrapper, 'open-time'), 'Enter')
+      expect(wrapper.find('.list').attributes('inert')).toBeDefined()
+    })
   })
 })

@@ -10,6 +10,7 @@ vi.mock('@/common/showError', () => shown)
 
 import SpecialSort from './specialSort.vue'
 import { deferred } from '@/test/deferred'
+import { pressKey } from '@/test/keyboard'
 import { articleRow } from '@/test/rows'
 
 const article = (id: number, name: string) => articleRow(id, { name })
@@ -123,6 +124,26 @@ describe('specialSort', () => {
     await flushPromises()
     await w.find('[data-test=article-row]').trigger('click')
     expect(nav.open).toHaveBeenCalledWith('/pages/details/article/article', { id: 210 })
+  })
+
+  it('works from the keyboard: category and entry by Enter or Space, their choice exposed, an article by Enter', async () => {
+    const w = mountSort()
+    await flushPromises()
+    await pressKey(w.findAll('[data-test=entry]')[1]!.element, ' ')
+    await flushPromises()
+    expect(api.getSpecialArticleList).toHaveBeenLastCalledWith({ id: 34, category_id: 11, label_id: 22 })
+    expect(w.findAll('[data-test=entry]').map((e) => e.attributes('aria-checked'))).toEqual(['false', 'true'])
+
+    await pressKey(w.findAll('[data-test=category]')[1]!.element, 'Enter')
+    await flushPromises()
+    expect(w.findAll('[data-test=category]').map((e) => e.attributes('aria-selected'))).toEqual([
+      'false',
+      'true',
+    ])
+    expect(titles(w)).toEqual(['文章31'])
+
+    await pressKey(w.find('[data-test=article-row]').element.parentElement!, 'Enter')
+    expect(nav.open).toHaveBeenCalledWith('/pages/details/article/article', { id: 310 })
   })
 
   it('gives both columns the height it is given', async () => {
