@@ -36,6 +36,7 @@ vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 import MeetingTabs from './meetingTabs.vue'
 import { FakeAudio } from '@/test/fakeAudio'
 import { emptyCourseDetail } from '@/utils/courseDetail'
+import { pressKey } from '@/test/keyboard'
 
 const ep = (n: number) => ({ name: `第${n}讲`, url: `/v${n}.mp4`, time: '00:08' })
 const track = (n: number) => ({ name: `音频${n}`, url: `/a${n}.m4a` })
@@ -249,8 +250,22 @@ describe('playback views', () => {
     expect(w.findAll('.part').map((p) => [p.text(), p.classes('on')])).toEqual([['音频', false]])
     expect(w.find('.audio').exists()).toBe(false)
     expect(w.find('.speed').exists()).toBe(false)
-    await w.find('.switch').trigger('click')
+    await w.find('.part').trigger('click')
     expect(w.find('.audio').text()).toContain('音频1')
+  })
+
+  it('chooses the audio and the video view by key, each part showing whether it is chosen', async () => {
+    const w = show(course({ video: [ep(1)], audio_frequency: [track(1)] }))
+    const [video, audio] = w.findAll('[role=radio]')
+    expect([video!.attributes('aria-checked'), audio!.attributes('aria-checked')]).toEqual(['true', 'false'])
+    await pressKey(audio!.element, ' ')
+    expect(w.find('.audio').text()).toContain('音频1')
+    expect(w.find('video').exists()).toBe(false)
+    await pressKey(audio!.element, 'Enter')
+    expect(audio!.attributes('aria-checked')).toBe('true')
+    await pressKey(video!.element, 'Enter')
+    expect([video!.attributes('aria-checked'), audio!.attributes('aria-checked')]).toEqual(['true', 'false'])
+    expect(w.find('video').exists()).toBe(true)
   })
 
   it('says there is no playback for a course with neither', () => {
@@ -279,7 +294,7 @@ describe('playback views', () => {
 describe('audio', () => {
   async function audioView(n: number, over: Partial<CourseDetail> = {}) {
     const w = show(course({ audio_frequency: Array.from({ length: n }, (_, i) => track(i + 1)), ...over }))
-    await w.find('.switch').trigger('click')
+    await w.find('.part').trigger('click')
     return w
   }
   const current = () => FakeAudio.all.at(-1) as FakeAudio
