@@ -347,6 +347,23 @@ describe('audio', () => {
     expect(FakeAudio.all.slice(0, -1).every((p) => p.destroyed)).toBe(true)
   })
 
+  it('plays, pauses and changes track from the keyboard, each control named', async () => {
+    const w = await audioView(2)
+    expect(w.findAll('.controls button').map((b) => b.attributes('aria-label'))).toEqual([
+      '上一首',
+      '播放',
+      '下一首',
+    ])
+    await pressKey(w.find('.play').element, 'Enter')
+    expect(current().play).toHaveBeenCalled()
+    await pressKey(w.find('.pause').element, ' ')
+    expect(w.find('.play').exists()).toBe(true)
+    await pressKey(w.find('.next').element, 'Enter')
+    expect(current().src).toBe('https://site.test/a2.m4a')
+    await pressKey(w.find('.prev').element, ' ')
+    expect(current().src).toBe('https://site.test/a1.m4a')
+  })
+
   it('does nothing on previous or next with a single track', async () => {
     const w = await audioView(1)
     await w.find('.prev').trigger('click')
