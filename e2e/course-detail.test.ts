@@ -213,7 +213,7 @@ test.describe('playback course', () => {
     expect(videoAt).toBeGreaterThan(0.5)
 
     // audio: play, then go to the next track and back
-    await page.getByRole('radio', { name: '音频' }).click()
+    await page.locator('.switch').click()
     await expect(page.locator('.track-name')).toBeVisible()
     await page.locator('.play').click()
     await expect(page.locator('.pause')).toBeVisible()
@@ -243,7 +243,7 @@ test.describe('playback course', () => {
     await expect
       .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
       .toBeCloseTo(reports[0].time as number, 0)
-    await page.getByRole('radio', { name: '音频' }).click()
+    await page.locator('.switch').click()
     await expect(page.locator('.times span').first()).toHaveText(audioAt ?? '')
     expect(pageErrors).toEqual([])
   })
@@ -298,10 +298,10 @@ test.describe('going back from a course detail', () => {
     const video = top(page).locator('video#myVideo')
     await expect(video).toBeVisible()
     // the audio goes on while the video view is back on
-    await top(page).getByRole('radio', { name: '音频' }).click()
+    await top(page).locator('.switch').click()
     await top(page).locator('.play').click()
     await expect(top(page).locator('.times span').first()).not.toHaveText('00:00', { timeout: 5000 })
-    await top(page).getByRole('radio', { name: '视频' }).click()
+    await top(page).locator('.switch').click()
     await video.evaluate(async (v: HTMLVideoElement) => {
       v.muted = true
       await v.play()

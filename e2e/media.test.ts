@@ -56,7 +56,7 @@ test('the course audio carries its track to the system media controls, cleared w
   const detail = await detailOf(request, user)
   await signIn(page, user)
   await page.goto(appUrl(PLAYBACK, `id=${STREAM_COURSE}`))
-  await frame(page).getByRole('radio', { name: '音频' }).click()
+  await frame(page).locator('.switch').click()
   await frame(page).locator('.play').click()
   await expect(frame(page).locator('.pause')).toBeVisible()
 
@@ -151,7 +151,7 @@ for (const mode of ['hls.js', 'native'] as const) {
     await video.evaluate((v: HTMLVideoElement) => v.pause())
 
     // the audio resumes at its recorded second and runs on
-    await frame(page).getByRole('radio', { name: '音频' }).click()
+    await frame(page).locator('.switch').click()
     const elapsed = frame(page).locator('.times span').first()
     await expect(elapsed).toHaveText('00:04')
     await frame(page).locator('.play').click()

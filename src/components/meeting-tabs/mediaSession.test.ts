@@ -66,7 +66,7 @@ let wrappers: VueWrapper[] = []
 async function show(detail: CourseDetail) {
   const w = mount(MeetingTabs, { props: { tabList: ['培训回放'], detail } })
   wrappers.push(w)
-  await w.find('[role=radio]').trigger('click')
+  await w.find('.switch').trigger('click')
   return w
 }
 

@@ -250,22 +250,22 @@ describe('playback views', () => {
     expect(w.findAll('.part').map((p) => [p.text(), p.classes('on')])).toEqual([['音频', false]])
     expect(w.find('.audio').exists()).toBe(false)
     expect(w.find('.speed').exists()).toBe(false)
-    await w.find('.part').trigger('click')
+    await w.find('.switch').trigger('click')
     expect(w.find('.audio').text()).toContain('音频1')
   })
 
-  it('chooses the audio and the video view by key, each part showing whether it is chosen', async () => {
+  it('flips between the video and the audio view by key, its description naming the view shown', async () => {
     const w = show(course({ video: [ep(1)], audio_frequency: [track(1)] }))
-    const [video, audio] = w.findAll('[role=radio]')
-    expect([video!.attributes('aria-checked'), audio!.attributes('aria-checked')]).toEqual(['true', 'false'])
-    await pressKey(audio!.element, ' ')
+    const button = () => w.find('[data-test=view-switch]')
+    const view = () => w.find(`#${button().attributes('aria-describedby')}`).text()
+    expect(view()).toBe('当前：视频')
+    await pressKey(button().element, ' ')
     expect(w.find('.audio').text()).toContain('音频1')
     expect(w.find('video').exists()).toBe(false)
-    await pressKey(audio!.element, 'Enter')
-    expect(audio!.attributes('aria-checked')).toBe('true')
-    await pressKey(video!.element, 'Enter')
-    expect([video!.attributes('aria-checked'), audio!.attributes('aria-checked')]).toEqual(['true', 'false'])
+    expect(view()).toBe('当前：音频')
+    await pressKey(button().element, 'Enter')
     expect(w.find('video').exists()).toBe(true)
+    expect(view()).toBe('当前：视频')
   })
 
   it('says there is no playback for a course with neither', () => {
@@ -294,7 +294,7 @@ describe('playback views', () => {
 describe('audio', () => {
   async function audioView(n: number, over: Partial<CourseDetail> = {}) {
     const w = show(course({ audio_frequency: Array.from({ length: n }, (_, i) => track(i + 1)), ...over }))
-    await w.find('.part').trigger('click')
+    await w.find('.switch').trigger('click')
     return w
   }
   const current = () => FakeAudio.all.at(-1) as FakeAudio
