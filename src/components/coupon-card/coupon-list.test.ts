@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { pressKey } from '@/test/keyboard'
 
 vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.example' }))
 
@@ -26,10 +27,16 @@ describe('coupon list', () => {
     expect(w.findAll('[data-test=mark]').map((m) => m.classes('on'))).toEqual(marks)
   })
 
-  it('reports the position of a tapped coupon', async () => {
+  it('reports the position of a coupon tapped or pressed by key, pressed only in the chooser', async () => {
     const w = mount(CouponList, { props: { coupons, loading: false } })
-    await w.findAll('li')[1]!.trigger('click')
-    expect(w.emitted('pick')).toEqual([[1]])
+    const picks = () => w.findAll('[data-test=pick]')
+    await picks()[1]!.trigger('click')
+    await pressKey(picks()[0]!.element, 'Enter')
+    await pressKey(picks()[1]!.element, ' ')
+    expect(w.emitted('pick')).toEqual([[1], [0], [1]])
+    expect(picks()[0]!.attributes('aria-pressed')).toBeUndefined()
+    await w.setProps({ selectedIndex: 1 })
+    expect(picks().map((p) => p.attributes('aria-pressed'))).toEqual(['false', 'true'])
   })
 
   it('shows the loading state, then the empty tip, never both', async () => {

@@ -36,6 +36,7 @@ vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 import MeetingTabs from './meetingTabs.vue'
 import { FakeAudio } from '@/test/fakeAudio'
 import { emptyCourseDetail } from '@/utils/courseDetail'
+import { pressKey } from '@/test/keyboard'
 
 const ep = (n: number) => ({ name: `第${n}讲`, url: `/v${n}.mp4`, time: '00:08' })
 const track = (n: number) => ({ name: `音频${n}`, url: `/a${n}.m4a` })
@@ -253,6 +254,20 @@ describe('playback views', () => {
     expect(w.find('.audio').text()).toContain('音频1')
   })
 
+  it('flips between the video and the audio view by key, its description naming the view shown', async () => {
+    const w = show(course({ video: [ep(1)], audio_frequency: [track(1)] }))
+    const button = () => w.find('[data-test=view-switch]')
+    const view = () => w.find(`#${button().attributes('aria-describedby')}`).text()
+    expect(view()).toBe('当前：视频')
+    await pressKey(button().element, ' ')
+    expect(w.find('.audio').text()).toContain('音频1')
+    expect(w.find('video').exists()).toBe(false)
+    expect(view()).toBe('当前：音频')
+    await pressKey(button().element, 'Enter')
+    expect(w.find('video').exists()).toBe(true)
+    expect(view()).toBe('当前：视频')
+  })
+
   it('says there is no playback for a course with neither', () => {
     expect(show(course()).text()).toContain('暂无回放')
   })
@@ -330,6 +345,23 @@ describe('audio', () => {
     await w.find('.next').trigger('click')
     expect(current().src).toBe('https://site.test/a1.m4a')
     expect(FakeAudio.all.slice(0, -1).every((p) => p.destroyed)).toBe(true)
+  })
+
+  it('plays, pauses and changes track from the keyboard, each control named', async () => {
+    const w = await audioView(2)
+    expect(w.findAll('.controls button').map((b) => b.attributes('aria-label'))).toEqual([
+      '上一首',
+      '播放',
+      '下一首',
+    ])
+    await pressKey(w.find('.play').element, 'Enter')
+    expect(current().play).toHaveBeenCalled()
+    await pressKey(w.find('.pause').element, ' ')
+    expect(w.find('.play').exists()).toBe(true)
+    await pressKey(w.find('.next').element, 'Enter')
+    expect(current().src).toBe('https://site.test/a2.m4a')
+    await pressKey(w.find('.prev').element, ' ')
+    expect(current().src).toBe('https://site.test/a1.m4a')
   })
 
   it('does nothing on previous or next with a single track', async () => {

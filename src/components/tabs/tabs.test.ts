@@ -13,6 +13,7 @@ vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.example' }))
 
 import Tabs from './tabs.vue'
 import { articleRow } from '@/test/rows'
+import { pressKey } from '@/test/keyboard'
 
 const article = (id: number, extra = {}) =>
   articleRow(id, {
@@ -110,6 +111,15 @@ describe('tabs', () => {
     if (i > 0) await w.findAll('.tab')[1].trigger('click')
     await w.findAll('.row')[i === 2 ? 1 : 0].trigger('click')
     expect(nav.open).toHaveBeenCalledWith(path, { id })
+  })
+
+  it('opens an article row and a course row with Enter', async () => {
+    const w = await loaded()
+    await pressKey(w.find('[data-test=article-rows] .row').element, 'Enter')
+    expect(nav.open).toHaveBeenLastCalledWith('/pages/details/article/article', { id: 1 })
+    await w.findAll('.tab')[1].trigger('click')
+    await pressKey(w.find('[data-test=course-rows] .row').element, 'Enter')
+    expect(nav.open).toHaveBeenLastCalledWith('/pages/details/meeting-playback/meeting-playback', { id: 5 })
   })
 
   it('keeps the previous list and shows the error when a reload fails', async () => {

@@ -48,7 +48,7 @@ it('preselects the chosen coupon; tapping it again clears the choice, which conf
   expect(marks(w)).toEqual([false, true])
   expect(w.get('.bar-text').text()).toBe('已选择专用券卡券')
 
-  await w.findAll('li')[1]!.trigger('click')
+  await w.findAll('[data-test=pick]')[1]!.trigger('click')
   expect(marks(w)).toEqual([false, false])
   expect(w.get('.bar-text').text()).toBe('未使用卡券')
   await w.get('[data-test=confirm]').trigger('click')
@@ -60,7 +60,7 @@ it('selects nothing when the chosen coupon is not offered, and stores the whole 
   useStore().changeCard(coupon(99, '别的券'))
   const w = await page()
   expect(marks(w)).toEqual([false, false])
-  await w.findAll('li')[0]!.trigger('click')
+  await w.findAll('[data-test=pick]')[0]!.trigger('click')
   await w.get('[data-test=confirm]').trigger('click')
   expect(useStore().cardCur).toEqual(coupon(3, '通用券'))
 })

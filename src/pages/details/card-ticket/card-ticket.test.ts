@@ -65,7 +65,7 @@ it('shows a loading state until the wallet arrives, then the failure and the emp
 describe('using a coupon', () => {
   it('asks, uses it under a loading indicator, confirms and shows the wallet as it is now', async () => {
     const w = await page()
-    await w.findAll('li')[0]!.trigger('click')
+    await w.findAll('[data-test=pick]')[0]!.trigger('click')
     await flushPromises()
     expect(ui.modal).toHaveBeenNthCalledWith(1, {
       title: '提示',
@@ -87,7 +87,7 @@ describe('using a coupon', () => {
   it('does nothing when the dialog is closed', async () => {
     ui.modal.mockResolvedValue({ confirm: false, cancel: true })
     const w = await page()
-    await w.findAll('li')[0]!.trigger('click')
+    await w.findAll('[data-test=pick]')[0]!.trigger('click')
     await flushPromises()
     expect(api.useCoupons).not.toHaveBeenCalled()
   })
@@ -99,7 +99,7 @@ describe('using a coupon', () => {
   ])('ignores a tap on %s', async (_what, tab, index) => {
     const w = await page()
     await w.findAll('[data-test=tab]')[tab]!.trigger('click')
-    await w.findAll('li')[index]!.trigger('click')
+    await w.findAll('[data-test=pick]')[index]!.trigger('click')
     await flushPromises()
     expect(ui.modal).not.toHaveBeenCalled()
   })
@@ -107,7 +107,7 @@ describe('using a coupon', () => {
   it('shows the refusal and keeps the list', async () => {
     api.useCoupons.mockRejectedValue({ msg: '卡券已过期' })
     const w = await page()
-    await w.findAll('li')[0]!.trigger('click')
+    await w.findAll('[data-test=pick]')[0]!.trigger('click')
     await flushPromises()
     expect(ui.hideLoading).toHaveBeenCalled()
     expect(showError).toHaveBeenCalledWith({ msg: '卡券已过期' })

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { setStorage, setStorageBackend } from '@/host/storage'
+import { pressKey } from '@/test/keyboard'
 
 const api = vi.hoisted(() => ({ playRecord: vi.fn(), subscribe: vi.fn() }))
 vi.mock('@/api/teleconference', () => api)
-vi.mock('@/api/user', () => ({ collection: vi.fn(), fabulous: vi.fn() }))
+const user = vi.hoisted(() => ({ collection: vi.fn(), fabulous: vi.fn() }))
+vi.mock('@/api/user', () => user)
 vi.mock('@/host/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/host/navigation', () => ({ replace: vi.fn() }))
 vi.mock('@/common/showError', () => ({ showError: vi.fn() }))
@@ -74,6 +76,24 @@ describe('reminder area', () => {
     tabs.vm.$emit('liveStage', 'over')
     await flushPromises()
     expect(w.find('.remind').text()).toBe('已开始')
+  })
+
+  it('works the reminder, the collection and the question box from the keyboard', async () => {
+    user.collection.mockResolvedValue({ status: 1 })
+    const w = mount(ConveneSoon)
+    await flushPromises()
+    w.findComponent(FakeTabs).vm.$emit('surplusTime', 60_000)
+    await flushPromises()
+    await pressKey(w.find('.remind').element, 'Enter')
+    await flushPromises()
+    expect(api.subscribe).toHaveBeenCalledWith(3)
+    expect(w.find('.remind').attributes('aria-pressed')).toBe('true')
+    await pressKey(w.find('[data-test=collect]').element, ' ')
+    await flushPromises()
+    expect(user.collection).toHaveBeenCalledTimes(1)
+    await pressKey(w.find('[data-test=ask]').element, 'Enter')
+    await flushPromises()
+    expect(w.find('.bottom-bar').attributes('style')).toContain('display: none')
   })
 
   it('sends one request for a double tap on the reminder', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { removeStorage, setStorage, setStorageBackend } from '@/host/storage'
 import type { TopicCourseDetail } from '@/api/teleconference_special'
+import { pressKey } from '@/test/keyboard'
 
 const api = vi.hoisted(() => ({
   getDetail: vi.fn(),
@@ -167,6 +168,17 @@ describe('starting to learn', () => {
     await w.find('[data-test="study"]').trigger('click')
     expect(nav.open).toHaveBeenLastCalledWith(...player(23))
     await w.findAll('[data-test="series-row"]')[0]!.trigger('click')
+    expect(nav.open).toHaveBeenLastCalledWith(...player(22))
+  })
+
+  it('opens a course row with Enter, and Enter on its reminder switch only toggles the reminder', async () => {
+    const w = await mountPage()
+    const row = w.findAll('[data-test="series-row"]')[0]!
+    await pressKey(row.find('[data-test="remind"]').element, 'Enter')
+    await flushPromises()
+    expect(api.subscribe).toHaveBeenCalledWith(22)
+    expect(nav.open).not.toHaveBeenCalled()
+    await pressKey(row.element, 'Enter')
     expect(nav.open).toHaveBeenLastCalledWith(...player(22))
   })
 

@@ -25,6 +25,7 @@ import { mountPage } from '@/test/mountPage'
 import { getStorage, setStorage, setStorageBackend } from '@/host/storage'
 import { SITE_ORIGIN } from '@/config'
 import { requestError } from '@/common/requestError'
+import { pressKey } from '@/test/keyboard'
 
 const record = (extra: Record<string, unknown> = {}) => ({
   avatar_url: '/static/images/avatar/demo.png',
@@ -273,6 +274,22 @@ describe('reminder carousel', () => {
     await switches()[0]!.trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith('预约成功')
+    expect(switchOn(0)).toBe(true)
+  })
+
+  it('toggles a reminder from the keyboard with Enter and with Space', async () => {
+    api.appointmentReminder.mockResolvedValue([reminder(5, { status: true })])
+    api.subscribe
+      .mockResolvedValueOnce({ count: 0, status: false })
+      .mockResolvedValueOnce({ count: 1, status: true })
+    await start()
+    const knob = () => switches()[0]!.find('[role="switch"]').element
+    await pressKey(knob(), 'Enter')
+    await flushPromises()
+    expect(switchOn(0)).toBe(false)
+    await pressKey(knob(), ' ')
+    await flushPromises()
+    expect(api.subscribe).toHaveBeenCalledTimes(2)
     expect(switchOn(0)).toBe(true)
   })
 
