@@ -12,14 +12,9 @@ type AnyDb = Kysely<any>
 export const isPostgres = (db: AnyDb): boolean => db.getExecutor().adapter instanceof PostgresAdapter
 
 /**
- * The ids of a JSON array bound as one value: the statement's text stays the same whatever the
- * length of the list (SQLite keeps prepared statements by their text).
+ * The ids of a list written as a JSON text, bound as one value: the statement's text stays the same
+ * whatever the length of the list (prepared statements are kept by their text).
  */
-export function jsonIds(db: AnyDb, ids: readonly number[]): RawBuilder<number> {
-  return jsonIdList(db, JSON.stringify(ids))
-}
-
-/** `jsonIds` for a list already written as a JSON text (a reusable query's bound value). */
 export function jsonIdList(db: AnyDb, list: string): RawBuilder<number> {
   return isPostgres(db)
     ? sql<number>`(select value::bigint from json_array_elements_text(${list}::json) as value)`

@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/connection.ts'
 import { dateText, dateTimeText } from '../time.ts'
-import { flag, isPostgres, jsonArrayAgg, jsonIdList, jsonIds, jsonPair } from '../db/dialect.ts'
+import { flag, isPostgres, jsonArrayAgg, jsonIdList, jsonPair } from '../db/dialect.ts'
 import { reusable } from '../db/reusable.ts'
 
 /*
@@ -64,14 +64,6 @@ export interface ArticleRowOut {
   status: number
   collection: number
   questions: number
-}
-
-/**
- * `id in (…)` for a list of ids as one bound value, so that the statement's text, and with it the
- * prepared statement, is the same whatever the length of the list.
- */
-export function idIn(db: DB, ids: readonly number[]) {
-  return jsonIds(db, ids)
 }
 
 /** 1 when the user collected the row's item (`ref` names its id column), 0 for everyone else. */

@@ -76,7 +76,7 @@ export interface ListValues {
  * The list's order as columns of the tab's course table: a row query over that table (the course
  * rows of one page, see `listPage`) sorts with the same columns, so the page needs no ids in between.
  */
-export function listOrder(shape: ListShape): [column: string, direction: 'asc' | 'desc'][] {
+function listOrder(shape: ListShape): [column: string, direction: 'asc' | 'desc'][] {
   const order: [string, 'asc' | 'desc'][] = []
   switch (shape.order) {
     case 1:
@@ -121,7 +121,7 @@ export function listPage(db: DB, p: ListValues, shape: ListShape) {
 const listQuery = reusable(listPage)
 
 /** What the list query needs of a request: the values it binds and the facts that shape it. */
-export function listInputs(
+function listInputs(
   source: CourseListSource,
   body: CourseListBody,
   now: number,
