@@ -79,3 +79,29 @@ describe('sessions', () => {
     await a.close()
   })
 })
+
+describe('anonymous endpoints', () => {
+  it('answers without a session, and fails loudly where its handler asks who is signed in', async () => {
+    const { default: Fastify } = await import('fastify')
+    const { Type } = await import('typebox')
+    const { post } = await import('./http.ts')
+    const probe = Fastify()
+    probe.decorate('services', app.services)
+    post(probe, '/plain', Type.Object({}), () => 'same for all', { anonymous: true })
+    post(probe, '/nosy', Type.Object({}), (_body, ctx) => ctx.user?.id ?? 0, { anonymous: true })
+    post(probe, '/nosy-token', Type.Object({}), (_body, ctx) => ctx.token, { anonymous: true })
+    expect(() => post(probe, '/both', Type.Object({}), () => 0, { anonymous: true, auth: true })).toThrow()
+    const send = (url: string) => probe.inject({ method: 'POST', url, payload: {}, headers: { session: 'x' } })
+    expect((await send('/plain')).json()).toEqual({ code: 0, msg: 'success', data: 'same for all' })
+    expect((await send('/nosy')).statusCode).toBe(500)
+    expect((await send('/nosy-token')).statusCode).toBe(500)
+    await probe.close()
+  })
+
+  it('gives a public list alike to a signed-in user and to nobody', async () => {
+    const user = await (await app.inject({ method: 'POST', url: '/dev/users', payload: {} })).json()
+    const signedIn = await call(app, '/user/bannerList', {}, user.token)
+    expect(signedIn.code).toBe(0)
+    expect(signedIn).toEqual(await call(app, '/user/bannerList', {}))
+  })
+})

@@ -6,7 +6,7 @@ import type { DB } from './db/connection.ts'
 import type { Settings } from './settings.ts'
 import { ApiError, Code } from './envelope.ts'
 import { resolveSession } from './auth/session.ts'
-import type { Services } from './http.ts'
+import type { RouteConfig, Services } from './http.ts'
 import { domains } from './domains/index.ts'
 import { devRoutes } from './dev.ts'
 import { hasNonFinite, lengthMessage, strictNumbers } from './schemas.ts'
@@ -135,11 +135,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (req) => {
+      api.addHook('onRequest', (req, _reply, done) => {
+        // Public content answers alike for everyone: no lookup for a user it does not ask about.
+        if ((req.routeOptions.config as RouteConfig).anonymous) return done()
         const header = req.headers.session
         const token = typeof header === 'string' ? header : ''
         req.sessionToken = token
-        req.user = await resolveSession(db, token, services.now())
+        resolveSession(db, token, services.now()).then((user) => {
+          req.user = user
+          done()
+        }, done)
       })
       // Every endpoint takes a JSON object; an absent body counts as {}.
       api.addHook('preValidation', (req, _reply, done) => {

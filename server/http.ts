@@ -54,9 +54,37 @@ export function ctxOf(req: FastifyRequest, services: Services): Ctx {
   }
 }
 
+/** A handler of an endpoint that answers alike to everyone has no user to ask about. */
+function anonymousCtx(req: FastifyRequest, services: Services): Ctx {
+  const misuse = () => {
+    throw new Error(`${req.url} is declared anonymous but asks who is signed in`)
+  }
+  return {
+    ...services,
+    req,
+    get user() {
+      return misuse()
+    },
+    get token() {
+      return misuse()
+    },
+    requireUser: misuse,
+  }
+}
+
 export interface RouteOptions {
   /** Fail with the not-signed-in envelope before the handler runs. */
   auth?: boolean
+  /**
+   * The reply is the same whoever asks (public content): the session is not looked up at all, and
+   * a handler that asks for the user anyway fails loudly instead of seeing nobody.
+   */
+  anonymous?: boolean
+}
+
+/** Route config read by the session hook. */
+export interface RouteConfig {
+  anonymous?: boolean
 }
 
 /**
@@ -70,8 +98,11 @@ export function post<S extends TSchema>(
   handler: (body: Static<S>, ctx: Ctx) => unknown,
   options: RouteOptions = {},
 ): void {
-  app.post(path, { schema: { body: schema } }, async (req) => {
-    const ctx = ctxOf(req, app.services)
+  if (options.auth && options.anonymous) throw new Error(`${path}: an anonymous endpoint cannot need a user`)
+  const config: RouteConfig = { anonymous: !!options.anonymous }
+  const contextOf = options.anonymous ? anonymousCtx : ctxOf
+  app.post(path, { schema: { body: schema }, config }, async (req) => {
+    const ctx = contextOf(req, app.services)
     if (options.auth) ctx.requireUser()
     const data = await handler(req.body as Static<S>, ctx)
     return ok(data ?? null)

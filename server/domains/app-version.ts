@@ -20,17 +20,23 @@ export function newerThan(a: string, b: string): boolean {
 
 /** The update check: is there a package newer than the running app, and where is it. */
 export const appVersion: FastifyPluginAsync = async (app) => {
-  post(app, '/user/appVersion', Body, async (body, ctx) => {
-    const rows = await ctx.db
-      .selectFrom('app_versions')
-      .select(['version', 'wgt_url'])
-      .where('name', '=', body.name)
-      .execute()
-    const newest = rows.reduce<(typeof rows)[number] | undefined>(
-      (best, r) => (!best || newerThan(r.version, best.version) ? r : best),
-      undefined,
-    )
-    const update = !!newest && newest.wgt_url !== '' && newerThan(newest.version, body.version)
-    return { update, wgtUrl: update ? newest.wgt_url : '', version: newest?.version ?? body.version }
-  })
+  post(
+    app,
+    '/user/appVersion',
+    Body,
+    async (body, ctx) => {
+      const rows = await ctx.db
+        .selectFrom('app_versions')
+        .select(['version', 'wgt_url'])
+        .where('name', '=', body.name)
+        .execute()
+      const newest = rows.reduce<(typeof rows)[number] | undefined>(
+        (best, r) => (!best || newerThan(r.version, best.version) ? r : best),
+        undefined,
+      )
+      const update = !!newest && newest.wgt_url !== '' && newerThan(newest.version, body.version)
+      return { update, wgtUrl: update ? newest.wgt_url : '', version: newest?.version ?? body.version }
+    },
+    { anonymous: true },
+  )
 }

@@ -115,14 +115,19 @@ async function toggle(
 }
 
 export const expertsDomain: FastifyPluginAsync = async (app) => {
-  post(app, '/experts/labelList', Type.Object({}), (_body, ctx) =>
-    ctx.db
-      .selectFrom('labels')
-      .select(['id', 'name'])
-      .where('scope', '=', 'expert')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
+  post(
+    app,
+    '/experts/labelList',
+    Type.Object({}),
+    (_body, ctx) =>
+      ctx.db
+        .selectFrom('labels')
+        .select(['id', 'name'])
+        .where('scope', '=', 'expert')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    { anonymous: true },
   )
 
   post(app, '/experts/list', ListBody, async (body, ctx) => {

@@ -287,22 +287,40 @@ const batchWithRows = reusable((db, p: BatchValues, s: BatchShape) =>
 )
 
 export const homeDomain: FastifyPluginAsync = async (app) => {
-  post(app, '/user/bannerList', Empty, async (_body, ctx) => {
-    const rows = await homeBanners(ctx.db, {}, {})
-    return rows.map((r) => ({ id: r.id, picUrl: r.pic_url, url: r.url, title: r.title }))
-  })
-
-  post(app, '/camp/list', Empty, (_body, ctx) =>
-    ctx.db.selectFrom('camps').select(['id', 'name', 'img']).orderBy('sort').orderBy('id').execute(),
+  post(
+    app,
+    '/user/bannerList',
+    Empty,
+    async (_body, ctx) => {
+      const rows = await homeBanners(ctx.db, {}, {})
+      return rows.map((r) => ({ id: r.id, picUrl: r.pic_url, url: r.url, title: r.title }))
+    },
+    { anonymous: true },
   )
 
-  post(app, '/user/liveBroadcast', Empty, (_body, ctx) => upcomingCards(ctx.db, ctx.now()))
+  post(
+    app,
+    '/camp/list',
+    Empty,
+    (_body, ctx) =>
+      ctx.db.selectFrom('camps').select(['id', 'name', 'img']).orderBy('sort').orderBy('id').execute(),
+    { anonymous: true },
+  )
 
-  post(app, '/short_video/list', ShortVideoBody, async (body, ctx) =>
-    (await shortVideoPage(ctx.db, body.page, body.limit, body.id)).map((v) => ({
-      ...v,
-      src: ctx.media.sign(v.src),
-    })),
+  post(app, '/user/liveBroadcast', Empty, (_body, ctx) => upcomingCards(ctx.db, ctx.now()), {
+    anonymous: true,
+  })
+
+  post(
+    app,
+    '/short_video/list',
+    ShortVideoBody,
+    async (body, ctx) =>
+      (await shortVideoPage(ctx.db, body.page, body.limit, body.id)).map((v) => ({
+        ...v,
+        src: ctx.media.sign(v.src),
+      })),
+    { anonymous: true },
   )
 
   post(app, '/special/getSpecialList', PagingBody, (body, ctx) =>

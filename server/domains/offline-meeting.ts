@@ -142,8 +142,12 @@ function offlineRowOf(r: OfflineRowIn, now: number): OfflineListRow {
 }
 
 export const offlineMeeting: FastifyPluginAsync = async (app) => {
-  post(app, '/offline_meeting/offlineMeetingClassify', Type.Object({}), (_body, ctx) =>
-    classifyTree(ctx.db, 'offline_meeting'),
+  post(
+    app,
+    '/offline_meeting/offlineMeetingClassify',
+    Type.Object({}),
+    (_body, ctx) => classifyTree(ctx.db, 'offline_meeting'),
+    { anonymous: true },
   )
 
   post(app, '/offline_meeting/getList', CourseListBody, async (body, ctx) => {

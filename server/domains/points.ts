@@ -145,26 +145,37 @@ export const pointsDomain: FastifyPluginAsync = async (app) => {
     taskList(ctx.db, ctx.user?.id ?? null, ctx.now()),
   )
 
-  post(app, '/integral_mall/getList', Paging, (body, ctx) =>
-    ctx.db
-      .selectFrom('goods')
-      .select(['id', 'name', 'picture', 'consumption_integral', 'how_many'])
-      .orderBy('sort')
-      .orderBy('id')
-      .limit(body.limit)
-      .offset((body.page - 1) * body.limit)
-      .execute(),
+  post(
+    app,
+    '/integral_mall/getList',
+    Paging,
+    (body, ctx) =>
+      ctx.db
+        .selectFrom('goods')
+        .select(['id', 'name', 'picture', 'consumption_integral', 'how_many'])
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(body.limit)
+        .offset((body.page - 1) * body.limit)
+        .execute(),
+    { anonymous: true },
   )
 
-  post(app, '/integral_mall/detail', Type.Object({ id: Id }), async (body, ctx) => {
-    const good = await ctx.db
-      .selectFrom('goods')
-      .select(['id', 'name', 'picture', 'content', 'consumption_integral', 'how_many'])
-      .where('id', '=', body.id)
-      .executeTakeFirst()
-    if (!good) throw notFound('商品不存在')
-    return good
-  })
+  post(
+    app,
+    '/integral_mall/detail',
+    Type.Object({ id: Id }),
+    async (body, ctx) => {
+      const good = await ctx.db
+        .selectFrom('goods')
+        .select(['id', 'name', 'picture', 'content', 'consumption_integral', 'how_many'])
+        .where('id', '=', body.id)
+        .executeTakeFirst()
+      if (!good) throw notFound('商品不存在')
+      return good
+    },
+    { anonymous: true },
+  )
 
   post(
     app,

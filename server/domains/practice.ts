@@ -107,18 +107,24 @@ export const practiceDomain: FastifyPluginAsync = async (app) => {
     return { list, label: offered }
   })
 
-  post(app, '/user/problemList', Type.Object({}), async (_body, ctx) => {
-    const rows = await ctx.db
-      .selectFrom('help_questions')
-      .select(['group_index', 'name', 'content', 'ctime'])
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    const groups = Array.from({ length: HELP_GROUPS }, (_, g) =>
-      rows
-        .filter((r) => r.group_index === g)
-        .map((r) => ({ name: r.name, ctime: dateText(r.ctime), content: r.content })),
-    )
-    return groups
-  })
+  post(
+    app,
+    '/user/problemList',
+    Type.Object({}),
+    async (_body, ctx) => {
+      const rows = await ctx.db
+        .selectFrom('help_questions')
+        .select(['group_index', 'name', 'content', 'ctime'])
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      const groups = Array.from({ length: HELP_GROUPS }, (_, g) =>
+        rows
+          .filter((r) => r.group_index === g)
+          .map((r) => ({ name: r.name, ctime: dateText(r.ctime), content: r.content })),
+      )
+      return groups
+    },
+    { anonymous: true },
+  )
 }

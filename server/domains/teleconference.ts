@@ -168,8 +168,12 @@ function listRowOf(r: CourseListRowIn, now: number): CourseListRow {
 }
 
 export const teleconference: FastifyPluginAsync = async (app) => {
-  post(app, '/teleconference/teleconferenceClassify', Type.Object({}), (_body, ctx) =>
-    classifyTree(ctx.db, 'teleconference'),
+  post(
+    app,
+    '/teleconference/teleconferenceClassify',
+    Type.Object({}),
+    (_body, ctx) => classifyTree(ctx.db, 'teleconference'),
+    { anonymous: true },
   )
 
   post(app, '/teleconference/playRecordList', CourseListBody, async (body, ctx) => {

@@ -151,22 +151,28 @@ export async function seriesLabelIds(db: DB, specialId: number, courseId = 0): P
 
 /** Topic-course domain: the list, the series page and its article recommendations. */
 export const topicCourses: FastifyPluginAsync = async (app) => {
-  post(app, '/teleconference_special/getClassifyList', Type.Object({}), async (_body, ctx) => {
-    const rows = await ctx.db
-      .selectFrom('categories')
-      .select(['id', 'pid', 'name'])
-      .where('scope', '=', 'teleconference_special')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return rows
-      .filter((c) => c.pid === null)
-      .map((c) => ({
-        id: c.id,
-        name: c.name,
-        child: rows.filter((k) => k.pid === c.id).map((k) => ({ id: k.id, name: k.name })),
-      }))
-  })
+  post(
+    app,
+    '/teleconference_special/getClassifyList',
+    Type.Object({}),
+    async (_body, ctx) => {
+      const rows = await ctx.db
+        .selectFrom('categories')
+        .select(['id', 'pid', 'name'])
+        .where('scope', '=', 'teleconference_special')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+      return rows
+        .filter((c) => c.pid === null)
+        .map((c) => ({
+          id: c.id,
+          name: c.name,
+          child: rows.filter((k) => k.pid === c.id).map((k) => ({ id: k.id, name: k.name })),
+        }))
+    },
+    { anonymous: true },
+  )
 
   post(app, '/teleconference_special/getList', Type.Object({}), async (_body, ctx) => {
     const userId = ctx.user?.id ?? null

@@ -159,20 +159,26 @@ export async function userRecord(db: DB, userId: number, now: number) {
 /** The personal centre's own endpoints: contact settings, the user record and the reminders. */
 export const userCenter: FastifyPluginAsync = async (app) => {
   // Public: the contact overlay is also shown to signed-out users.
-  post(app, '/user/config', Empty, async (_body, ctx) => {
-    const rows = await ctx.db
-      .selectFrom('site_config')
-      .select(['key', 'value'])
-      .where('key', 'in', [...CONTACT_KEYS])
-      .execute()
-    const config: Record<(typeof CONTACT_KEYS)[number], string> = {
-      service_eamil: '',
-      service_phone: '',
-      service_qrcode: '',
-    }
-    for (const r of rows) config[r.key as (typeof CONTACT_KEYS)[number]] = r.value
-    return config
-  })
+  post(
+    app,
+    '/user/config',
+    Empty,
+    async (_body, ctx) => {
+      const rows = await ctx.db
+        .selectFrom('site_config')
+        .select(['key', 'value'])
+        .where('key', 'in', [...CONTACT_KEYS])
+        .execute()
+      const config: Record<(typeof CONTACT_KEYS)[number], string> = {
+        service_eamil: '',
+        service_phone: '',
+        service_qrcode: '',
+      }
+      for (const r of rows) config[r.key as (typeof CONTACT_KEYS)[number]] = r.value
+      return config
+    },
+    { anonymous: true },
+  )
 
   post(app, '/user/getDetail', Empty, (_body, ctx) => userRecord(ctx.db, ctx.requireUser().id, ctx.now()), {
     auth: true,
