@@ -17,10 +17,11 @@
  * leaves that row out), on a database file of its own, beside the single process.
  *
  * The same cases then run against the service on PostgreSQL: one instance, and two instances on the
- * same database behind a small round-robin proxy that this script starts (one more process). The
- * database is made for the run on the server that HZ_BENCH_DATABASE_URL names (by default the one of
- * the PostgreSQL test run, see scripts/test-postgres.mjs) and dropped afterwards; without a server
- * those rows are left out with one line saying so.
+ * same database behind a small round-robin proxy that this script starts (one more process; it
+ * deals out connections, as a TCP load balancer does). The database is made for the run on the
+ * server that HZ_BENCH_DATABASE_URL names (by default the one of the PostgreSQL test run, see
+ * scripts/test-postgres.mjs) and dropped afterwards; without a server those rows are left out with
+ * one line saying so.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -357,35 +358,40 @@ async function bareMain() {
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)))
 }
 
-// ---- proxy mode: a child that hands requests to the instances in turn ---------------------------
+// ---- proxy mode: a child that hands connections to the instances in turn ---------------------
 
+/*
+ * A connection-level round robin, as a TCP load balancer in front of stateless instances does:
+ * each client connection goes to the next instance and its bytes are passed through untouched.
+ * A request-level HTTP proxy in Node parses and rewrites every request and reply, and at these
+ * rates that work (not the instances) was what the two-instance figure measured.
+ */
 async function proxyMain() {
-  const http = await import('node:http')
+  const net = await import('node:net')
   const upstreams = process.argv.slice(3).map((u) => new URL(u))
-  // Idle upstream sockets are dropped before the service's 5 s keep-alive ends, so the proxy never
-  // sends on a socket the service is just closing (a reset, counted as a fault).
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 256, timeout: 2_000 })
   let next = 0
-  const server = http.createServer((req, res) => {
+  const server = net.createServer((client) => {
     const to = upstreams[next++ % upstreams.length]
-    const up = http.request(
-      { host: to.hostname, port: to.port, method: req.method, path: req.url, headers: req.headers, agent },
-      (r) => {
-        res.writeHead(r.statusCode ?? 502, r.headers)
-        r.pipe(res)
-      },
-    )
-    up.on('error', () => {
-      res.statusCode = 502
-      res.end()
-    })
-    req.pipe(up)
+    const up = net.connect({ host: to.hostname, port: Number(to.port), noDelay: true })
+    client.setNoDelay(true)
+    client.pipe(up)
+    up.pipe(client)
+    const drop = () => {
+      client.destroy()
+      up.destroy()
+    }
+    client.on('error', drop)
+    up.on('error', drop)
+    client.on('close', drop)
+    up.on('close', drop)
   })
-  server.keepAliveTimeout = 5_000
   server.listen(0, '127.0.0.1', () =>
     console.log(`proxy listening on http://127.0.0.1:${server.address().port}/`),
   )
-  process.on('SIGTERM', () => server.close(() => process.exit(0)))
+  process.on('SIGTERM', () => {
+    server.close()
+    process.exit(0)
+  })
 }
 
 // Last, so that every declaration above is initialised before any mode runs.
