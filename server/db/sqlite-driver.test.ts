@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import SQLite from 'better-sqlite3'
 import { Kysely, sql, type Generated } from 'kysely'
@@ -9,8 +12,8 @@ interface Db {
 
 const opened: Kysely<Db>[] = []
 
-async function open(cacheSize?: number) {
-  const sqlite = new SQLite(':memory:')
+async function open(cacheSize?: number, file = ':memory:') {
+  const sqlite = new SQLite(file)
   const dialect = new CachingSqliteDialect(sqlite, cacheSize)
   const db = new Kysely<Db>({ dialect })
   opened.push(db)
@@ -62,6 +65,51 @@ describe('statement cache', () => {
     expect(await all()).toEqual([{ id: 1, name: 'a', n: 0 }])
     await sql`alter table items add column extra text not null default 'x'`.execute(db)
     expect(await all()).toEqual([{ id: 1, name: 'a', n: 0, extra: 'x' }])
+  })
+})
+
+describe('rows', () => {
+  it('have the keys and values that better-sqlite3 gives, whatever the column names', async () => {
+    const { db, sqlite } = await open()
+    await db
+      .insertInto('items')
+      .values([{ name: 'a', n: 0 }, { name: 'b', n: 2 }])
+      .execute()
+    const queries = [
+      db.selectFrom('items').selectAll().orderBy('id'),
+      // the same name twice: the last one wins
+      db.selectFrom('items').select(['id', 'name', sql<string>`'later'`.as('id')]),
+      db.selectFrom('items').select(['id', sql<number>`1`.as('__proto__'), sql<number>`2`.as('constructor')]),
+      db.selectFrom('items').select([sql<string>`name`.as('a"b\\c'), sql<null>`null`.as('nothing')]),
+      db.selectFrom('items').select('id').where('id', '<', 0),
+    ]
+    for (const q of queries) {
+      const { sql: text, parameters } = q.compile()
+      const own = sqlite.prepare(text).all(parameters)
+      // twice: the second time from the kept statement and its row maker
+      expect(await q.execute()).toEqual(own)
+      const again = await q.execute()
+      expect(again).toEqual(own)
+      expect(again.map((r) => Object.keys(r))).toEqual(own.map((r) => Object.keys(r as object)))
+    }
+  })
+
+  it('follow a table that another connection changes under a kept statement', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-driver-'))
+    try {
+      const file = path.join(dir, 'db.sqlite')
+      const { db } = await open(undefined, file)
+      await db.insertInto('items').values({ name: 'a' }).execute()
+      const all = () => db.selectFrom('items').selectAll().execute()
+      expect(await all()).toEqual([{ id: 1, name: 'a', n: 0 }])
+      const other = new SQLite(file)
+      other.exec(`alter table items add column extra text not null default 'x'`)
+      other.close()
+      expect(await all()).toEqual([{ id: 1, name: 'a', n: 0, extra: 'x' }])
+    } finally {
+      for (const db of opened.splice(0)) await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

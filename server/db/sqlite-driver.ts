@@ -72,9 +72,61 @@ export class StatementCache {
   }
 }
 
+/*
+ * better-sqlite3 builds a row object by setting one property at a time, which on a ten-row list of
+ * fifteen columns was a quarter of the statement's time. Kept read statements answer arrays
+ * instead, and one function per statement, written for its column names, makes the objects, every
+ * one with the same shape. Duplicate names end as they would in better-sqlite3's own objects (the
+ * last one wins).
+ *
+ * Hazard: a `select *` answers other columns once the table changes (SQLite re-prepares the
+ * statement by itself). Any schema statement run here makes every maker be written anew, and so
+ * does a row of another width than its maker's (a change made by another connection). A change by
+ * another connection that keeps the width (a renamed column) is not seen: the schema only changes
+ * when the service starts, before it answers anything.
+ */
+interface RowMaker {
+  make: (values: unknown[]) => Record<string, unknown>
+  width: number
+  generation: number
+}
+const rowMakers = new WeakMap<SQLite.Statement, RowMaker>()
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i
+
+function makerFor(names: string[], generation: number): RowMaker {
+  // An object literal treats every name as better-sqlite3's own objects do, `__proto__` included.
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')
+  return {
+    make: new Function('v', `return { ${fields} }`) as RowMaker['make'],
+    width: names.length,
+    generation,
+  }
+}
+
+/**
+ * The rows of a kept read statement, which runs exactly once (it may be an insert … returning).
+ * A maker is written from the columns of the execution that has just happened: only then does a
+ * statement that SQLite re-prepared report its new columns.
+ */
+function readRows(statement: SQLite.Statement, parameters: readonly unknown[], generation: number) {
+  let maker = rowMakers.get(statement)
+  if (!maker) statement.raw(true)
+  const rows = statement.all(parameters) as unknown[][]
+  if (!maker || maker.generation !== generation || (rows.length > 0 && rows[0]!.length !== maker.width)) {
+    maker = makerFor(
+      statement.columns().map((c) => c.name),
+      generation,
+    )
+    rowMakers.set(statement, maker)
+  }
+  return rows.map(maker.make)
+}
+
 class CachingConnection implements DatabaseConnection {
   readonly #db: SQLite.Database
   readonly #cache: StatementCache
+  /** Moves on with every schema statement run here; see RowMaker. */
+  #generation = 0
 
   constructor(db: SQLite.Database, cache: StatementCache) {
     this.#db = db
@@ -83,10 +135,15 @@ class CachingConnection implements DatabaseConnection {
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const { sql, parameters, query } = compiled
-    const statement = CACHED_KINDS.has(query.kind) ? this.#cache.get(sql) : this.#cache.fresh(sql)
+    const cached = CACHED_KINDS.has(query.kind)
+    const statement = cached ? this.#cache.get(sql) : this.#cache.fresh(sql)
     const inTransactionBefore = this.#db.inTransaction
     try {
-      if (statement.reader) return { rows: statement.all(parameters) as R[] }
+      if (statement.reader) {
+        if (!cached) return { rows: statement.all(parameters) as R[] }
+        return { rows: readRows(statement, parameters, this.#generation) as R[] }
+      }
+      if (!cached && SCHEMA_CHANGE.test(sql)) this.#generation++
       const { changes, lastInsertRowid } = statement.run(parameters)
       return {
         insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
