@@ -91,7 +91,8 @@ describe('anonymous endpoints', () => {
     post(probe, '/nosy', Type.Object({}), (_body, ctx) => ctx.user?.id ?? 0, { anonymous: true })
     post(probe, '/nosy-token', Type.Object({}), (_body, ctx) => ctx.token, { anonymous: true })
     expect(() => post(probe, '/both', Type.Object({}), () => 0, { anonymous: true, auth: true })).toThrow()
-    const send = (url: string) => probe.inject({ method: 'POST', url, payload: {}, headers: { session: 'x' } })
+    const send = (url: string) =>
+      probe.inject({ method: 'POST', url, payload: {}, headers: { session: 'x' } })
     expect((await send('/plain')).json()).toEqual({ code: 0, msg: 'success', data: 'same for all' })
     expect((await send('/nosy')).statusCode).toBe(500)
     expect((await send('/nosy-token')).statusCode).toBe(500)

@@ -41,35 +41,66 @@ declare module 'fastify' {
 
 export const NOT_SIGNED_IN = '请先登录'
 
-export function ctxOf(req: FastifyRequest, services: Services): Ctx {
-  return {
-    ...services,
-    user: req.user,
-    token: req.sessionToken,
-    req,
-    requireUser() {
-      if (!req.user) throw new ApiError(Code.notSignedIn, NOT_SIGNED_IN)
-      return req.user
-    },
+/*
+ * One object per request: a class keeps its methods and getters on the prototype, where an object
+ * literal with a spread, a closure and getters costs a visible share of a cheap request.
+ */
+class RequestCtx implements Ctx {
+  readonly db: DB
+  readonly settings: Settings
+  readonly now: () => number
+  readonly media: MediaSigner
+
+  constructor(
+    readonly req: FastifyRequest,
+    services: Services,
+  ) {
+    this.db = services.db
+    this.settings = services.settings
+    this.now = services.now
+    this.media = services.media
+  }
+
+  get user(): User | null {
+    return this.req.user
+  }
+
+  get token(): string {
+    return this.req.sessionToken
+  }
+
+  requireUser(): User {
+    const user = this.req.user
+    if (!user) throw new ApiError(Code.notSignedIn, NOT_SIGNED_IN)
+    return user
   }
 }
 
 /** A handler of an endpoint that answers alike to everyone has no user to ask about. */
+class AnonymousCtx extends RequestCtx {
+  #misuse(): never {
+    throw new Error(`${this.req.url} is declared anonymous but asks who is signed in`)
+  }
+
+  override get user(): User | null {
+    return this.#misuse()
+  }
+
+  override get token(): string {
+    return this.#misuse()
+  }
+
+  override requireUser(): User {
+    return this.#misuse()
+  }
+}
+
+export function ctxOf(req: FastifyRequest, services: Services): Ctx {
+  return new RequestCtx(req, services)
+}
+
 function anonymousCtx(req: FastifyRequest, services: Services): Ctx {
-  const misuse = () => {
-    throw new Error(`${req.url} is declared anonymous but asks who is signed in`)
-  }
-  return {
-    ...services,
-    req,
-    get user() {
-      return misuse()
-    },
-    get token() {
-      return misuse()
-    },
-    requireUser: misuse,
-  }
+  return new AnonymousCtx(req, services)
 }
 
 export interface RouteOptions {

@@ -44,12 +44,23 @@ class StoreCompiler extends PostgresQueryCompiler {
 const NAMED = /^\s*(select|insert|update|delete|with)\b/i
 export const PREPARED_PER_CONNECTION = 500
 
+// Names by text, so a hot statement is not hashed again on every execution; bounded like a
+// connection's names (texts beyond it are hashed each time, which is only slower).
+const namesByText = new Map<string, string>()
+function statementName(text: string): string {
+  let name = namesByText.get(text)
+  if (name) return name
+  name = `hz_${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`
+  if (namesByText.size < PREPARED_PER_CONNECTION * 4) namesByText.set(text, name)
+  return name
+}
+
 function prepared(client: pg.PoolClient & { hzNames?: Set<string> }) {
   const names = (client.hzNames ??= new Set())
   return {
     query(text: unknown, values?: unknown[]) {
       if (typeof text !== 'string' || !NAMED.test(text)) return client.query(text as string, values)
-      const name = `hz_${createHash('sha1').update(text).digest('base64url').slice(0, 20)}`
+      const name = statementName(text)
       if (!names.has(name)) {
         if (names.size >= PREPARED_PER_CONNECTION) return client.query(text, values)
         names.add(name)

@@ -73,7 +73,10 @@ describe('rows', () => {
     const { db, sqlite } = await open()
     await db
       .insertInto('items')
-      .values([{ name: 'a', n: 0 }, { name: 'b', n: 2 }])
+      .values([
+        { name: 'a', n: 0 },
+        { name: 'b', n: 2 },
+      ])
       .execute()
     const queries = [
       db.selectFrom('items').selectAll().orderBy('id'),
