@@ -21,7 +21,8 @@
  * deals out connections, as a TCP load balancer does). The database is made for the run on the
  * server that HZ_BENCH_DATABASE_URL names (by default the one of the PostgreSQL test run, see
  * scripts/test-postgres.mjs) and dropped afterwards; without a server those rows are left out with
- * one line saying so.
+ * one line saying so. With BENCH_WORKERS above 1 the PostgreSQL service also runs as that many
+ * worker processes (one more row).
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -52,6 +53,7 @@ const CONNECTIONS = [10, 50]
 /** Worker processes of the multi-process row (HZ_WORKERS of the service); 1 leaves the row out. */
 const WORKERS = positiveInt(process.env.BENCH_WORKERS, 4)
 const WORKERS_NAME = `sqlite×${WORKERS}w`
+const PG_WORKERS_NAME = `pg×${WORKERS}w`
 
 // ---- driver ---------------------------------------------------------------------------------------
 
@@ -253,6 +255,12 @@ async function main() {
       const pgReplies = await capture(one.base, pgSession)
       targets.push({ who: 'pg', base: one.base, session: pgSession, replies: pgReplies })
       targets.push({ who: 'pg×2', base: proxy.base, session: pgSession, replies: pgReplies })
+      if (WORKERS > 1) {
+        // The same database once more, served by worker processes on one port.
+        const pool = await startService(serviceRoot, dir, database.url, { workers: WORKERS })
+        children.push(pool.child)
+        targets.push({ who: PG_WORKERS_NAME, base: pool.base, session: pgSession, replies: pgReplies })
+      }
     }
 
     console.log(`service: ${serviceRoot}`)
@@ -318,6 +326,12 @@ async function main() {
           '×2/×1': (pick('pg×2', 'rps') / pick('pg', 'rps')).toFixed(2),
           'pg×2 p99': pick('pg×2', 'p99'),
         })
+        if (has(PG_WORKERS_NAME)) {
+          Object.assign(row, {
+            [`pg×${WORKERS}w req/s`]: Math.round(pick(PG_WORKERS_NAME, 'rps')),
+            [`pg×${WORKERS}w p99`]: pick(PG_WORKERS_NAME, 'p99'),
+          })
+        }
       }
       row.faults = targets.map((t) => faults(t.who)).join('/')
       rows.push(row)
