@@ -2,7 +2,7 @@ import type { DB } from '../../connection.ts'
 import type { Insertable } from 'kysely'
 import type { ArticlesTable } from '../../schema.ts'
 import type { LabelIds } from './catalog.ts'
-import { asset, cycle, DAY, HOUR, rng } from './util.ts'
+import { asset, cycle, DAY, HOUR, rng, figureTag } from './util.ts'
 
 /** [title, article label index, package id (0 free), expert index or -1] */
 const ARTICLES: [string, number, number, number][] = [
@@ -61,7 +61,7 @@ function body(title: string, topic: string, i: number): string {
     `<p>${title.replace(/[？?]$/, '')}，是近期企业${topic}工作中讨论最多的话题之一。本文结合最新的监管规定和公开案例，给出可操作的建议。</p>`,
     '<h3>一、监管背景</h3>',
     `<p>近年来，监管机构在${topic}领域持续出台规则并加大执法力度，企业面临的合规要求日益细化。</p>`,
-    `<p><img src="${asset.content(i)}" alt="要点示意"></p>`,
+    `<p>${figureTag(i, '要点示意')}</p>`,
     '<h3>二、实务要点</h3>',
     '<ol><li>梳理业务流程，识别高风险环节；</li><li>完善内部制度，明确责任部门；</li><li>建立记录留痕与定期审查机制。</li></ol>',
     '<h3>三、结语</h3>',

@@ -2,7 +2,7 @@ import type { DB } from '../../connection.ts'
 import type { Insertable } from 'kysely'
 import type { TeleconferenceMediaTable, TeleconferencesTable } from '../../schema.ts'
 import type { CategoryIds, LabelIds } from './catalog.ts'
-import { asset, beijingDay, beijingYear, cycle, DAY, HOUR, MINUTE, rng } from './util.ts'
+import { asset, beijingDay, beijingYear, cycle, DAY, HOUR, MINUTE, rng, figureTag } from './util.ts'
 
 /**
  * [theme, first-level index, child index, package id (0 = free), expert index, label indexes]
@@ -112,7 +112,7 @@ function remarks(theme: string, expert: string, i: number): string {
     `<p>本期课程由<strong>${expert}</strong>主讲，围绕“${theme}”展开，结合近年的监管动态与典型案例，梳理企业在实务中最常遇到的问题。</p>`,
     '<h3>课程要点</h3>',
     '<ol><li>监管框架与最新规则变化</li><li>典型执法案例拆解</li><li>企业内部制度与流程的落地建议</li><li>现场答疑</li></ol>',
-    `<p><img src="${asset.content(i)}" alt="课程框架图"></p>`,
+    `<p>${figureTag(i, '课程框架图')}</p>`,
     '<p>适合企业法务、合规、风控及业务负责人参加。课程结束后可在“课件”中下载讲义。</p>',
   ].join('')
 }

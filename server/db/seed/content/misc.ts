@@ -1,6 +1,6 @@
 import type { DB } from '../../connection.ts'
 import { EXPERTS } from './catalog.ts'
-import { asset, DAY, HOUR, MINUTE, rng } from './util.ts'
+import { asset, DAY, HOUR, MINUTE, rng, goodsTag } from './util.ts'
 
 /** Banner targets are route texts of the app; the client opens only registered routes. */
 const BANNERS = [
@@ -160,7 +160,7 @@ export async function seedMisc(db: DB, now: number): Promise<void> {
         id: i + 1,
         name,
         picture: asset.goods(i),
-        content: `<p>${name}，衡知积分商城专享。</p><p><img src="${asset.goods(i)}" alt="${name}"></p><p>兑换后将在7个工作日内寄出（电子版即时发放至消息中心）。</p>`,
+        content: `<p>${name}，衡知积分商城专享。</p><p>${goodsTag(i, name)}</p><p>兑换后将在7个工作日内寄出（电子版即时发放至消息中心）。</p>`,
         consumption_integral: price,
         how_many: stock,
         sort: i,

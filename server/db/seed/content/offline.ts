@@ -1,6 +1,6 @@
 import type { DB } from '../../connection.ts'
 import type { CategoryIds, LabelIds } from './catalog.ts'
-import { asset, beijingDay, beijingYear, DAY, HOUR, rng } from './util.ts'
+import { asset, beijingDay, beijingYear, DAY, HOUR, rng, figureTag } from './util.ts'
 
 /** [theme, first-level, child, address, cost, original price (0 none), points back, days from the seed day, speakers, labels] */
 const OFFLINE: [string, number, number, string, number, number, number, number, number[], number[]][] = [
@@ -127,7 +127,7 @@ export async function seedOffline(
         end_time: start + 8 * HOUR,
         address,
         avatar_url: offlineBanner(first, address),
-        remarks: `<p>${theme}为期一天，采用“讲授 + 案例研讨 + 小组演练”的形式，帮助学员把规则转化为可执行的企业制度。</p><p><img src="${asset.content(i)}" alt="课程安排"></p><p>名额有限，额满即止。</p>`,
+        remarks: `<p>${theme}为期一天，采用“讲授 + 案例研讨 + 小组演练”的形式，帮助学员把规则转化为可执行的企业制度。</p><p>${figureTag(i, '课程安排')}</p><p>名额有限，额满即止。</p>`,
         relevant_regulations:
           '<ul><li>《中央企业合规管理办法》</li><li>《个人信息保护法》</li><li>《反不正当竞争法》</li></ul>',
         audio_frequency: ATTENDANCE,

@@ -56,3 +56,13 @@ export const asset = {
   content: (i: number) => `/static/images/content/figure-${(i % 3) + 1}.png`,
   qrcode: '/static/images/qrcode.png',
 }
+
+/*
+ * Pictures inside rich text carry their size, as an editor's upload records it: the page then holds
+ * the right box before the picture arrives, and the text under it does not move when it does. The
+ * sizes are those scripts/make-assets.sh draws.
+ */
+export const figureTag = (i: number, alt: string) =>
+  `<img src="${asset.content(i)}" width="690" height="300" alt="${alt}">`
+export const goodsTag = (i: number, alt: string) =>
+  `<img src="${asset.goods(i)}" width="400" height="400" alt="${alt}">`
