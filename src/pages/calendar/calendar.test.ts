@@ -23,6 +23,7 @@ vi.mock('@/config', () => ({ SITE_ORIGIN: 'https://site.test' }))
 import CalendarPage from './calendar.vue'
 import { resetPageStackForTests } from '@/host/pageStack'
 import { mountPage } from '@/test/mountPage'
+import { pressKey } from '@/test/keyboard'
 
 const reminder = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -113,6 +114,21 @@ describe('course calendar', () => {
     await switchOf(3).trigger('click')
     expect(nav.open).toHaveBeenCalledExactlyOnceWith('/pages/make/make', { id: 4 })
     expect(isOn(3)).toBe(true)
+  })
+
+  it('toggles a reminder from the keyboard with Enter and with Space, once a key', async () => {
+    api.subscribe
+      .mockResolvedValueOnce({ count: 0, status: false })
+      .mockResolvedValueOnce({ count: 1, status: true })
+    await start()
+    const knob = () => switchOf(0).find('[role="switch"]').element
+    await pressKey(knob(), 'Enter')
+    await flushPromises()
+    expect(isOn(0)).toBe(false)
+    await pressKey(knob(), ' ')
+    await flushPromises()
+    expect(api.subscribe).toHaveBeenCalledTimes(2)
+    expect(isOn(0)).toBe(true)
   })
 
   it('keeps the switch and the marks when the service refuses', async () => {
