@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { pressKey } from '@/test/keyboard'
 
 const host = vi.hoisted(() => ({ open: vi.fn() }))
 vi.mock('@/host/navigation', () => ({ open: host.open }))
@@ -91,6 +92,8 @@ describe('lessonOffline', () => {
       state,
       id: 4,
     })
+    await pressKey(w.find('.offline-row').element, 'Enter')
+    expect(host.open).toHaveBeenCalledTimes(2)
   })
 
   it('shows the hot tag, former price, rebate and coupon badge only where they apply', () => {

@@ -1,6 +1,7 @@
 import { beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { pressKey } from '@/test/keyboard'
 
 const api = vi.hoisted(() => ({ bookingRecordDetail: vi.fn() }))
 const nav = vi.hoisted(() => ({ back: vi.fn() }))
@@ -54,6 +55,15 @@ it('preselects the chosen coupon; tapping it again clears the choice, which conf
   await w.get('[data-test=confirm]').trigger('click')
   expect(useStore().cardCur).toEqual({ name: '未使用', id: 0 })
   expect(nav.back).toHaveBeenCalledTimes(1)
+})
+
+it('confirms from the keyboard, once a key', async () => {
+  useStore().changeCard(coupon(8, '专用券'))
+  const w = await page()
+  await pressKey(w.get('[data-test=confirm]').element, 'Enter')
+  await pressKey(w.get('[data-test=confirm]').element, ' ')
+  expect(nav.back).toHaveBeenCalledTimes(2)
+  expect(useStore().cardCur).toMatchObject({ id: 8 })
 })
 
 it('selects nothing when the chosen coupon is not offered, and stores the whole record tapped', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { pressKey } from '@/test/keyboard'
 
 const api = vi.hoisted(() => ({ browsingRecordsList: vi.fn(), searchList: vi.fn() }))
 const nav = vi.hoisted(() => ({ open: vi.fn() }))
@@ -83,6 +84,11 @@ describe('viewing history', () => {
       ['/pages/details/meeting-playback/meeting-playback', { id: 11, type: 0 }],
       ['/pages/details/course-video/course-video', { id: 13, special_id: 4 }],
     ])
+    await pressKey(rows[0]!.element, 'Enter')
+    expect(nav.open).toHaveBeenLastCalledWith('/pages/details/meeting-playback/meeting-playback', {
+      id: 11,
+      type: 0,
+    })
   })
 
   it('opened with type 1 starts on "文章" and loads the reading records first', async () => {
@@ -91,6 +97,10 @@ describe('viewing history', () => {
     expect(api.searchList).toHaveBeenCalledWith({ page: 1, limit: 10, type: 1, name: '知识库' })
     expect(api.browsingRecordsList).not.toHaveBeenCalled()
     expect(w.find('[data-test="article-row"]').text()).toContain('文章1')
+    await pressKey(w.find('[data-test="article-row"]').element, 'Enter')
+    expect(nav.open).toHaveBeenCalledExactlyOnceWith('/pages/details/article/article', {
+      id: expect.any(Number),
+    })
   })
 
   it.each(['9', 'x', '-1'])('falls back to the first tab for type %s', async (type) => {
@@ -109,6 +119,8 @@ describe('viewing history', () => {
       state: 1,
       id: 2,
     })
+    await pressKey(w.find('[data-test="offline-ended"]').element, 'Enter')
+    expect(nav.open).toHaveBeenCalledTimes(2)
   })
 
   it('on a tab change loads the new tab from page 1 and drops the old tab’s late reply', async () => {
