@@ -223,6 +223,10 @@ describe('video', () => {
     expect(w.find('video').attributes('src')).toBe('https://site.test/v2.mp4')
     await w.find('video').trigger('loadedmetadata')
     expect(video.seek).not.toHaveBeenCalled()
+    // and from the keyboard
+    await pressKey(w.findAll('.episode')[0].element, 'Enter')
+    expect(w.find('video').attributes('src')).toBe('https://site.test/v1.mp4')
+    expect(w.findAll('.episode')[0].attributes('aria-current')).toBe('true')
   })
 
   it('fills the current card as the video plays and reports the position once the user played', async () => {

@@ -44,6 +44,7 @@ vi.mock('@/components/ask-list/askList.vue', () => ({
 }))
 
 import Page from './under-line-start.vue'
+import { pressKey } from '@/test/keyboard'
 
 const detail = (over: Record<string, unknown> = {}) => ({
   theme: '数据合规实务工作坊',
@@ -252,4 +253,21 @@ it('the speakers tab opens the expert', async () => {
   await w.findAll('.tabs:not(.split) .tab')[1]!.trigger('click')
   await w.get('.speaker').trigger('click')
   expect(nav.open).toHaveBeenCalledWith('/pages/details/expert-details/expert-details', { id: 9 })
+})
+
+it('works from the keyboard: both tab rows, a speaker and a course of the series', async () => {
+  const w = await page()
+  await pressKey(w.findAll('.tabs:not(.split) .tab')[1]!.element, 'Enter')
+  expect(w.findAll('.tabs:not(.split) .tab')[1]!.attributes('aria-selected')).toBe('true')
+  await pressKey(w.get('.speaker').element, 'Enter')
+  expect(nav.open).toHaveBeenLastCalledWith('/pages/details/expert-details/expert-details', { id: 9 })
+  const series = w.findAll('.tabs.split .tab').find((t) => t.text() === '系列推荐')!
+  await pressKey(series.element, ' ')
+  await flushPromises()
+  expect(series.attributes('aria-selected')).toBe('true')
+  await pressKey(w.get('[data-test=series-item]').element, 'Enter')
+  expect(nav.open).toHaveBeenLastCalledWith('/pages/details/under-line-start/under-line-start', {
+    state: 1,
+    id: 5,
+  })
 })
