@@ -96,8 +96,6 @@ export function warmFirstPicture(html: string | null | undefined): void {
   if (!/^(https?:\/\/|\/(?!\/))/i.test(src)) return
   const img = new Image()
   img.decoding = 'async'
-  // The largest thing of the first view: ahead of the other pictures the page asks for meanwhile.
-  img.fetchPriority = 'high'
   const done = () => warming.delete(img)
   img.onload = done
   img.onerror = done
