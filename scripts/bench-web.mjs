@@ -8,6 +8,8 @@
  *   npm run bench:web            three runs
  *   BENCH_RUNS=5 npm run bench:web
  *   BENCH_URL=http://localhost:8080/h5/ npm run bench:web     a service that is already running
+ *   BENCH_ONLY=article npm run bench:web      the home tab and the named screens only
+ *   BENCH_REPORT=/tmp/lh npm run bench:web    the last run's full report of each screen, <dir>/<screen>.json
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -75,7 +77,7 @@ async function storeSession(port, url, token) {
   }
 }
 
-async function runOnce(url, chromePath, token) {
+async function runOnce(url, chromePath, token, name) {
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking']
   // Chromium refuses to start its sandbox as root (containers, CI); elsewhere keep the sandbox.
   if (typeof process.getuid === 'function' && process.getuid() === 0) flags.push('--no-sandbox')
@@ -92,8 +94,14 @@ async function runOnce(url, chromePath, token) {
     })
     const lhr = result.lhr
     if (lhr.runtimeError) throw new Error(`${lhr.runtimeError.code}: ${lhr.runtimeError.message}`)
-    // BENCH_REPORT=file.json keeps the last run's full report for a closer look.
-    if (process.env.BENCH_REPORT) fs.writeFileSync(process.env.BENCH_REPORT, result.report)
+    // BENCH_REPORT=dir keeps each screen's last full report for a closer look.
+    if (process.env.BENCH_REPORT) {
+      fs.mkdirSync(process.env.BENCH_REPORT, { recursive: true })
+      fs.writeFileSync(
+        path.join(process.env.BENCH_REPORT, `${name.replace(/\W+/g, '-')}.json`),
+        result.report,
+      )
+    }
     const audit = (id) => lhr.audits[id]
     const requests = audit('network-requests')?.details?.items ?? []
     const gz = await gzipSizes(requests)
@@ -134,6 +142,8 @@ function show(key, value) {
 }
 
 async function main() {
+  const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
+  const screens = SCREENS.filter((sc) => sc.name === 'home' || !only.length || only.includes(sc.name))
   const chromePath = findChromium() ?? '/usr/bin/chromium'
   if (!fs.existsSync(chromePath)) throw new Error('No Chromium found: set CHROMIUM_PATH')
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-bench-'))
@@ -149,7 +159,7 @@ async function main() {
     }
     console.log(`Lighthouse ${RUNS}× on ${url} (mobile preset, ${path.basename(chromePath)})`)
     let token = ''
-    if (SCREENS.some((sc) => sc.signedIn)) {
+    if (screens.some((sc) => sc.signedIn)) {
       const res = await fetch(new URL('/dev/users', url), {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -157,10 +167,10 @@ async function main() {
       })
       token = (await res.json()).token
     }
-    const runs = Object.fromEntries(SCREENS.map((sc) => [sc.name, []]))
+    const runs = Object.fromEntries(screens.map((sc) => [sc.name, []]))
     for (let i = 0; i < RUNS; i++) {
-      for (const sc of SCREENS) {
-        const r = await runOnce(url + sc.hash, chromePath, sc.signedIn ? token : '')
+      for (const sc of screens) {
+        const r = await runOnce(url + sc.hash, chromePath, sc.signedIn ? token : '', sc.name)
         runs[sc.name].push(r)
         console.log(
           `  run ${i + 1} ${sc.name}: perf ${r.performance}, FCP ${show('fcp', r.fcp)}, LCP ${show('lcp', r.lcp)}, ` +
@@ -188,7 +198,7 @@ async function main() {
         `  ${key.padEnd(13)} ${show(key, value).padStart(10)}${budget}${pass ? '' : '  ✗ over budget'}`,
       )
     }
-    for (const sc of SCREENS.filter((x) => x.name !== 'home')) {
+    for (const sc of screens.filter((x) => x.name !== 'home')) {
       const rs = runs[sc.name]
       // Each run's LCP against the home tab's of the same round, so a busy moment weighs on both.
       const value = {

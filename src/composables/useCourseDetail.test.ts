@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { setStorage, setStorageBackend } from '@/host/storage'
 
 const api = vi.hoisted(() => ({ playRecord: vi.fn(), collection: vi.fn(), fabulous: vi.fn() }))
@@ -59,6 +60,50 @@ describe('opening a course detail', () => {
     expect(d.loaded.value).toBe(true)
     expect(showError).toHaveBeenCalledWith({ msg: '课程不存在' })
     expect(d.detail.value.theme).toBe('')
+  })
+})
+
+describe('the tab block', () => {
+  function mounted(): ReturnType<typeof useCourseDetail> {
+    let d!: ReturnType<typeof useCourseDetail>
+    mount(
+      defineComponent({
+        setup() {
+          d = useCourseDetail()
+          return () => null
+        },
+      }),
+    )
+    return d
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    })
+    return () => vi.useRealTimers()
+  })
+
+  it('comes in a frame after the header that the reply fills', async () => {
+    const d = mounted()
+    d.start({ id: '5' }, 2)
+    await flushPromises()
+    expect(d.loaded.value).toBe(true)
+    expect(d.tabsShown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(d.tabsShown.value).toBe(true)
+  })
+
+  it('never comes before the reply, however long the reply takes', async () => {
+    let answer!: (v: unknown) => void
+    api.playRecord.mockReturnValue(new Promise((r) => (answer = r)))
+    const d = mounted()
+    d.start({ id: '5' }, 2)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(d.tabsShown.value).toBe(false)
+    answer({ id: 5, theme: '课' })
+    await flushPromises()
+    expect(d.tabsShown.value).toBe(true)
   })
 })
 

@@ -1,7 +1,8 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { playRecord, type CourseDetail } from '@/api/teleconference'
 import { collection, fabulous } from '@/api/user'
 import { showError } from '@/common/showError'
+import { useStaging } from '@/composables/useStaging'
 import { useToggle } from '@/composables/useToggle'
 import { useArrived, usePrefetched } from '@/host/prefetch'
 import { replace } from '@/host/navigation'
@@ -50,6 +51,11 @@ export function useCourseDetail() {
   // False until the first answer (or failure): the page draws a skeleton of its header meanwhile,
   // so the detail is laid out once, from the reply, instead of empty and then again.
   const loaded = ref(false)
+  // The tab block (panels, players, the speaker) costs as much to draw as the rest of the page: it
+  // comes in a frame after the header, in the skeleton's place, so the header's first paint waits
+  // for none of it. Never before the reply, even when the staging's own timer runs out first.
+  const staging = useStaging({ tabs: 1 }, 1500)
+  const tabsShown = computed(() => loaded.value && staging.shown('tabs'))
 
   /**
    * Reads the query and loads the detail. Without a stored session the page is swapped for the
@@ -68,6 +74,7 @@ export function useCourseDetail() {
     if (got) {
       detail.value = complete(got.value)
       loaded.value = true
+      staging.release()
     } else void initdata()
     return true
   }
@@ -80,6 +87,7 @@ export function useCourseDetail() {
       showError(e)
     } finally {
       loaded.value = true
+      staging.release()
     }
   }
 
@@ -120,6 +128,7 @@ export function useCourseDetail() {
     isAskWrap,
     detail,
     loaded,
+    tabsShown,
     start,
     initdata,
     toggleCollection,

@@ -79,6 +79,8 @@ async function page() {
   await import('@/components/rich-text/sanitize')
   await flushPromises()
   await vi.waitFor(() => expect(w.find('.loading').exists()).toBe(false))
+  // The body and what is under it come in a frame after the head.
+  await vi.waitFor(() => expect(w.find('.actions').exists()).toBe(true))
   return w
 }
 
@@ -102,6 +104,19 @@ describe('article detail', () => {
     life.query = query
     await page()
     expect(api.articleDetail).toHaveBeenCalledWith(sent)
+  })
+
+  it('draws the head from the reply first, and the body with everything under it in a later frame', async () => {
+    const w = mount(Article, { global: { stubs: { teleport: true } } })
+    await import('@/components/rich-text/sanitize')
+    await vi.waitFor(() => expect(w.find('.article-name').exists()).toBe(true))
+    expect(w.find('.article-name').text()).toBe('数据出境安全评估')
+    expect(w.find('.summary').text()).toBe('摘要文字')
+    expect(w.find('.rich-text').exists()).toBe(false)
+    expect(w.find('.actions').exists()).toBe(false)
+    await vi.waitFor(() => expect(w.find('.actions').exists()).toBe(true))
+    expect(w.findComponent(RichText).props('html')).toBe(full().content)
+    expect(w.find('[data-test="expert"]').exists()).toBe(true)
   })
 
   it('shows the article and sets the title; the thread gets kind "3" and the article id', async () => {

@@ -40,18 +40,24 @@ beforeEach(() => {
   api.subscribe.mockResolvedValue({ count: 13, status: true })
 })
 
+/** The page, once its tab section (drawn in a frame after the header) is there. */
+async function mountPage() {
+  const w = mount(ConveneSoon)
+  await flushPromises()
+  await vi.waitFor(() => expect(w.findComponent(FakeTabs).exists()).toBe(true))
+  return w
+}
+
 describe('reminder area', () => {
   it('reads "已开始" and does nothing until the countdown reports time left', async () => {
-    const w = mount(ConveneSoon)
-    await flushPromises()
+    const w = await mountPage()
     expect(w.find('.remind').text()).toBe('已开始')
     await w.find('.remind').trigger('click')
     expect(api.subscribe).not.toHaveBeenCalled()
   })
 
   it('offers the reminder while the start is ahead and shows the new state', async () => {
-    const w = mount(ConveneSoon)
-    await flushPromises()
+    const w = await mountPage()
     w.findComponent(FakeTabs).vm.$emit('surplusTime', 60_000)
     await flushPromises()
     expect(w.find('.remind').text()).toContain('2024-05-20 19:00开课')
@@ -63,8 +69,7 @@ describe('reminder area', () => {
   })
 
   it('turns into "进入直播" while the course runs, and goes in through the tab section', async () => {
-    const w = mount(ConveneSoon)
-    await flushPromises()
+    const w = await mountPage()
     const tabs = w.findComponent(FakeTabs)
     tabs.vm.$emit('surplusTime', -60_000)
     tabs.vm.$emit('liveStage', 'running')
@@ -80,8 +85,7 @@ describe('reminder area', () => {
 
   it('works the reminder, the collection and the question box from the keyboard', async () => {
     user.collection.mockResolvedValue({ status: 1 })
-    const w = mount(ConveneSoon)
-    await flushPromises()
+    const w = await mountPage()
     w.findComponent(FakeTabs).vm.$emit('surplusTime', 60_000)
     await flushPromises()
     await pressKey(w.find('.remind').element, 'Enter')
@@ -99,8 +103,7 @@ describe('reminder area', () => {
   it('sends one request for a double tap on the reminder', async () => {
     let answer: (r: { count: number; status: boolean }) => void = () => {}
     api.subscribe.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
-    const w = mount(ConveneSoon)
-    await flushPromises()
+    const w = await mountPage()
     w.findComponent(FakeTabs).vm.$emit('surplusTime', 60_000)
     await flushPromises()
     await w.find('.remind').trigger('click')
