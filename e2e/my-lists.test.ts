@@ -111,7 +111,7 @@ test('my collection shows the three lists and drops an article uncollected on it
   const article = frame(page)
   await expect(article.locator('.article-page')).toBeVisible()
   await article.locator('[data-test="collect-icon"]').click()
-  await expect(article.locator('[data-test="collect-icon"] .van-icon-star-o')).toBeVisible()
+  await expect(article.locator('[data-test="collect-icon"] [data-icon="star-o"]')).toBeVisible()
   await article.getByRole('button', { name: '返回' }).click()
   await expect(frame(page).locator('[data-test="article-row"]')).toHaveCount(1)
   const left = await api<unknown[]>(request, '/special/getArticleList', { search: 1 }, user.token)

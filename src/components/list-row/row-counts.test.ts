@@ -12,13 +12,13 @@ const counts = (props: { heat: number; collection: number; collected: boolean; v
 
 describe('row counters', () => {
   it.each([
-    { collected: true, icon: 'van-icon-star', on: true },
-    { collected: false, icon: 'van-icon-star-o', on: false },
+    { collected: true, icon: 'star', on: true },
+    { collected: false, icon: 'star-o', on: false },
   ])('a collected row ($collected) shows it in colour and icon', ({ collected, icon, on }) => {
     const w = counts({ heat: 7, collection: 3, collected })
     const c = w.find('[data-test="collection"]')
     expect(c.classes().includes('collected')).toBe(on)
-    expect(c.find('.van-icon').classes()).toContain(icon)
+    expect(c.find('[data-icon]').attributes('data-icon')).toBe(icon)
     expect(c.text()).toBe('3')
     expect(w.text()).toContain('7')
   })

@@ -288,8 +288,8 @@ describe('online-course tab', () => {
     const w = await mountPage()
     const items = w.findAll('[data-test="soon-item"]')
     expect(items.map((i) => i.find('.title').classes('grey'))).toEqual([true, false, false])
-    expect(items[0].find('[name="phone-o"]').exists()).toBe(true)
-    expect(items[1].find('[name="phone-o"]').exists()).toBe(false)
+    expect(items[0].find('[data-test="phone"]').exists()).toBe(true)
+    expect(items[1].find('[data-test="phone"]').exists()).toBe(false)
     expect(items.map((i) => i.find('[data-test="remind"]').text())).toEqual([
       '添加提醒',
       '预约成功',
