@@ -53,8 +53,15 @@ const reminder = (id: number, extra: Record<string, unknown> = {}) => ({
 let page: PageEntry
 let w: VueWrapper
 
-async function start() {
+// The reminder carousel takes the place of its first slide a frame after the page is drawn.
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
+
+async function start({ carousel = true } = {}) {
   ;({ w, entry: page } = await mountPage(Me, '/pages/tabBar/me/me'))
+  if (carousel) {
+    await nextFrame()
+    await flushPromises()
+  }
 }
 
 async function showAgain() {
@@ -315,6 +322,17 @@ describe('reminder carousel', () => {
     expect(api.subscribe).not.toHaveBeenCalled()
     expect(nav.open).toHaveBeenCalledExactlyOnceWith('/pages/make/make', { id: 3 })
     expect(switches().map((_, i) => switchOn(i))).toEqual([true, true, false])
+  })
+
+  it('draws the first reminder at once and the carousel of all a frame later', async () => {
+    api.appointmentReminder.mockResolvedValue([reminder(1), reminder(2, { status: false })])
+    await start({ carousel: false })
+    expect(w.findAll('.reminders__theme').map((t) => t.text())).toEqual([reminder(1).theme])
+    expect(w.find('.van-swipe').exists()).toBe(false)
+    await nextFrame()
+    await flushPromises()
+    expect(w.find('.van-swipe').exists()).toBe(true)
+    expect(w.findAll('.reminders__theme')).toHaveLength(2)
   })
 
   it('opens the course from a title and draws one dot per reminder', async () => {
