@@ -99,7 +99,7 @@ badge() {
   fi
   convert -size "${big}x${big}" xc:none -fill "$colour" -draw "$draw" \
     -font "$BOLD" -pointsize $((big * 52 / 100)) -fill white -gravity center -annotate +0+$((big / 40)) "$char" \
-    -resize "${size}x${size}" "${PNG_OPTS[@]}" "$out"
+    -resize "${size}x${size}" -depth 8 -colors 64 "${PNG_OPTS[@]}" "$out"
 }
 
 # A portrait: head and shoulders on a colour field, with the surname on the chest. Screens show
