@@ -137,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (api) => {
       api.addHook('onRequest', (req, _reply, done) => {
         // Public content answers alike for everyone: no lookup for a user it does not ask about.
-        if ((req.routeOptions.config as RouteConfig).anonymous) return done()
+        if ((req.routeOptions.config as RouteConfig | undefined)?.anonymous) return done()
         const header = req.headers.session
         const token = typeof header === 'string' ? header : ''
         req.sessionToken = token
