@@ -37,7 +37,7 @@ tabbar() {
   # Home: the app's mark, a red seal with 衡 (the same picture selected and not).
   convert -size 324x324 xc:none -fill "$RED" -draw "roundrectangle 18,18 306,306 72,72" \
     -font "$BOLD" -pointsize 200 -fill white -gravity center -annotate +0+6 '衡' \
-    -resize 81x81 "${PNG_OPTS[@]}" "$d/logo.png"
+    -resize 81x81 -depth 8 -colors 64 "${PNG_OPTS[@]}" "$d/logo.png"
   local state colour
   for state in "" "-active"; do
     colour=$GREY
