@@ -18,7 +18,7 @@ RED="#dc3721"
 GREY="#7A7E83"
 
 # ImageMagick writes the time into PNG chunks; strip it so re-runs give identical files.
-PNG_OPTS=(-strip -define png:exclude-chunks=date,time)
+PNG_OPTS=(-depth 8 -strip -define png:exclude-chunks=date,time)
 JPG_OPTS=(-strip -quality 80 -sampling-factor 4:2:0 -interlace JPEG)
 
 # Icons are drawn at 4x and scaled down for smooth edges.
