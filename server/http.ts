@@ -99,10 +99,6 @@ export function ctxOf(req: FastifyRequest, services: Services): Ctx {
   return new RequestCtx(req, services)
 }
 
-function anonymousCtx(req: FastifyRequest, services: Services): Ctx {
-  return new AnonymousCtx(req, services)
-}
-
 export interface RouteOptions {
   /** Fail with the not-signed-in envelope before the handler runs. */
   auth?: boolean
@@ -131,9 +127,9 @@ export function post<S extends TSchema>(
 ): void {
   if (options.auth && options.anonymous) throw new Error(`${path}: an anonymous endpoint cannot need a user`)
   const config: RouteConfig = { anonymous: !!options.anonymous }
-  const contextOf = options.anonymous ? anonymousCtx : ctxOf
+  const Context = options.anonymous ? AnonymousCtx : RequestCtx
   app.post(path, { schema: { body: schema }, config }, async (req) => {
-    const ctx = contextOf(req, app.services)
+    const ctx: Ctx = new Context(req, app.services)
     if (options.auth) ctx.requireUser()
     const data = await handler(req.body as Static<S>, ctx)
     return ok(data ?? null)
