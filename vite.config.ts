@@ -2,7 +2,6 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -75,6 +74,84 @@ function eagerCompileHint(): Plugin {
       }
     },
   }
+}
+
+/**
+ * Modules that many screens import go into one chunk of their own ("screen-kit"): the kit's basics
+ * and toast layer, the title bar, list rows, the paged list. Left to itself the bundler cuts them
+ * into a chunk for every set of screens that shares them, most well under a kilobyte, so a screen's
+ * first open asked for 15 to 22 files; each request costs a phone's main thread a few milliseconds
+ * to start and to take in, which outweighs the few kilobytes a screen now loads that it does not use.
+ * Modules the first screen imports stay out (grouping one would load the whole group at start), and
+ * so does whatever a screen loads on demand (the sanitiser, the video player).
+ */
+const SHARED_BY = 5
+/** The app's own modules that may be grouped: not its screens. */
+const OWN_SHARED = /\/src\/(?!pages\/).+/
+/**
+ * The kit's own modules that may be grouped: its helpers and the toast layer, which the host's `ui`
+ * brings to every screen. Its other components stay in chunks of the screens that draw them.
+ */
+const KIT_BASICS = [
+  /\/node_modules\/vant\/es\/(utils|locale|config-provider|icon|badge|loading|overlay|popup|toast|style)\/[^/]+$/,
+  /\/node_modules\/vant\/es\/locale\/lang\/zh-CN\.mjs$/,
+  /\/node_modules\/vant\/es\/composables\//,
+  /\/node_modules\/@vant\/use\//,
+]
+
+type ModuleGraph = {
+  getModuleIds: () => IterableIterator<string>
+  getModuleInfo: (id: string) => { isEntry: boolean; importedIds: readonly string[] } | null
+}
+
+/** Every module reached from `from` by static imports, leaving out `stop`. */
+function reach(graph: ModuleGraph, from: string, stop: Set<string> = new Set()): Set<string> {
+  const seen = new Set<string>()
+  const visit = (id: string) => {
+    if (seen.has(id) || stop.has(id)) return
+    seen.add(id)
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next)
+  }
+  visit(from)
+  return seen
+}
+
+/** The first screen's modules, and those of the shared chunk: outside the shell, imported by enough screens. */
+function screenKitOf(graph: ModuleGraph): { shell: Set<string>; kit: Set<string> } {
+  const ids = [...graph.getModuleIds()]
+  const shell = new Set<string>()
+  for (const id of ids) if (graph.getModuleInfo(id)?.isEntry) for (const m of reach(graph, id)) shell.add(m)
+  const screens = ids.filter((id) => /\/src\/pages\/.+\.vue$/.test(id) && !shell.has(id))
+  const users = new Map<string, number>()
+  for (const screen of screens) {
+    for (const m of reach(graph, screen, shell)) if (m !== screen) users.set(m, (users.get(m) ?? 0) + 1)
+  }
+  const kit = [...users]
+    .filter(([id, n]) => (n >= SHARED_BY && OWN_SHARED.test(id)) || KIT_BASICS.some((re) => re.test(id)))
+    .map(([id]) => id)
+  return { shell, kit: new Set(kit) }
+}
+
+let chunking: { graph: ModuleGraph; shell: Set<string>; kit: Set<string> } | null = null
+
+function manualChunks(id: string, graph: ModuleGraph): string | undefined {
+  if (chunking?.graph !== graph) chunking = { graph, ...screenKitOf(graph) }
+  // The shell's modules are named too: a group takes in every module it imports that has no group
+  // of its own, and the shell's would then leave the first screen's chunk for the group's.
+  if (chunking.shell.has(id)) return 'index'
+  return chunking.kit.has(id) ? 'screen-kit' : undefined
+}
+
+/**
+ * A `<van-…>` tag of a template, imported from the component's own folder of the kit (with its
+ * styles) rather than from the kit's index: a module that imports the index depends on every
+ * component, and the shared chunk above would take in every component some screen uses.
+ */
+function kitComponent(name: string) {
+  if (!/^Van[A-Z]/.test(name)) return undefined
+  const bare = name.slice(3)
+  const folder = bare.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+  return { name: bare, from: `vant/es/${folder}/index.mjs`, sideEffects: `vant/es/${folder}/style/index.mjs` }
 }
 
 const BRAND_RED = '#dc3721'
@@ -223,7 +300,7 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are imported one by one as templates use them. The app's
     // own components are always imported by name, so none are looked up from src/components.
-    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    Components({ resolvers: [kitComponent], dirs: [], dts: false }),
     externalIconFont(),
     eagerCompileHint(),
     installableApp(),
@@ -245,6 +322,7 @@ export default defineConfig({
     // Every browser the app supports knows module preloads; the polyfill would scan the document
     // and watch it for changes during the app's start, for nothing.
     modulePreload: { polyfill: false },
+    rollupOptions: { output: { manualChunks } },
   },
   server: {
     proxy: {

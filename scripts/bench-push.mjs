@@ -9,11 +9,15 @@
  *   npm run bench:push
  *   BENCH_RUNS=7 npm run bench:push
  *   BENCH_ONLY=article,me npm run bench:push
- *   BENCH_TRACE=/tmp/traces npm run bench:push     a Chromium trace of each second open, per round
+ *   BENCH_TRACE=/tmp/traces npm run bench:push     a Chromium trace of each open, per round
+ *   BENCH_BASE=HEAD~3 npm run bench:push             this tree beside the client of another commit:
+ *                                                     both served at once, their opens interleaved
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { execFileSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { findChromium } from './chromium.mjs'
 import { buildClient } from './build-client.mjs'
@@ -93,7 +97,7 @@ function installProbe() {
     })
 }
 
-/** What a trace of a second open records: the main thread's tasks, style, layout and paint, JS samples. */
+/** What a trace of an open records: the main thread's tasks, style, layout and paint, JS samples. */
 const TRACE = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -117,7 +121,23 @@ async function timed(page, screen, tap) {
   return result
 }
 
-async function openTwice(browser, base, token, screen, round) {
+/** Runs `open`, under a Chromium trace written to BENCH_TRACE/`name`.json when that is set. */
+async function traced(browser, page, name, open) {
+  const dir = process.env.BENCH_TRACE
+  if (!dir) return open()
+  await browser.startTracing(page, {
+    path: path.join(dir, `${name}.json`),
+    screenshots: false,
+    categories: TRACE,
+  })
+  try {
+    return await open()
+  } finally {
+    await browser.stopTracing()
+  }
+}
+
+async function openTwice(browser, base, token, screen, label, round) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -146,19 +166,18 @@ async function openTwice(browser, base, token, screen, round) {
     await idle(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const first = await timed(page, screen, () => target.click())
+    const first = await traced(browser, page, `${label.replace(':', '-')}-${round + 1}-first`, () =>
+      timed(page, screen, () => target.click()),
+    )
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     if (screen.tab) await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     else await page.goBack()
     await target.waitFor()
     await idle(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    const traced = process.env.BENCH_TRACE
-      ? path.join(process.env.BENCH_TRACE, `${screen.name}-${round + 1}.json`)
-      : null
-    if (traced) await browser.startTracing(page, { path: traced, screenshots: false, categories: TRACE })
-    const second = await timed(page, screen, () => target.click())
-    if (traced) await browser.stopTracing()
+    const second = await traced(browser, page, `${label.replace(':', '-')}-${round + 1}-second`, () =>
+      timed(page, screen, () => target.click()),
+    )
     return { first, second }
   } finally {
     await context.close()
@@ -172,58 +191,101 @@ const median = (xs) => {
 }
 const ms = (v) => `${Math.round(v)} ms`.padStart(7)
 
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** A client build of this tree, or of commit `ref` (checked out beside it), with its own service and user. */
+async function subject(dir, name, ref) {
+  const dist = path.join(dir, `dist-${name}`)
+  if (ref) {
+    const tree = path.join(dir, `tree-${name}`)
+    execFileSync('git', ['-C', root, 'worktree', 'add', '--detach', tree, ref], { stdio: 'ignore' })
+    fs.symlinkSync(path.join(root, 'node_modules'), path.join(tree, 'node_modules'))
+    try {
+      buildClient(dist, tree)
+    } finally {
+      execFileSync('git', ['-C', root, 'worktree', 'remove', '--force', tree], { stdio: 'ignore' })
+    }
+  } else {
+    buildClient(dist)
+  }
+  const service = await startService(dir, dist, `${name}.db`)
+  const res = await fetch(`${service.base}/dev/users`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
+  const { token } = await res.json()
+  return { name, service, token }
+}
+
 async function main() {
   const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean)
   const screens = SCREENS.filter((s) => s.name === 'static' || !only.length || only.includes(s.name))
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hz-bench-push-'))
-  const dist = path.join(dir, 'dist')
   if (process.env.BENCH_TRACE) fs.mkdirSync(process.env.BENCH_TRACE, { recursive: true })
-  let service
+  const subjects = []
   let browser
   try {
-    buildClient(dist)
-    service = await startService(dir, dist)
+    subjects.push(await subject(dir, 'this'))
+    if (process.env.BENCH_BASE) subjects.push(await subject(dir, 'base', process.env.BENCH_BASE))
     browser = await chromium.launch({ executablePath: findChromium() ?? undefined })
-    const res = await fetch(`${service.base}/dev/users`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{}',
-    })
-    const { token } = await res.json()
     console.log(
-      `tap → content paint, ${RUNS} rounds at ${CPU_SLOWDOWN}× CPU slow-down, first and second open`,
+      `tap → content paint, ${RUNS} rounds at ${CPU_SLOWDOWN}× CPU slow-down, first and second open` +
+        (subjects.length > 1 ? `; this tree beside ${process.env.BENCH_BASE}` : ''),
     )
-    const times = Object.fromEntries(screens.map((s) => [s.name, { first: [], second: [] }]))
+    const times = new Map(
+      subjects.map((x) => [
+        x.name,
+        Object.fromEntries(screens.map((s) => [s.name, { first: [], second: [] }])),
+      ]),
+    )
     for (let round = 0; round < RUNS; round++) {
       const line = []
       for (const screen of screens) {
-        const r = await openTwice(browser, service.base, token, screen, round)
-        times[screen.name].first.push(r.first)
-        times[screen.name].second.push(r.second)
-        line.push(`${screen.name} ${Math.round(r.first)}/${Math.round(r.second)}`)
+        // Alternate which build goes first, so neither always finds the machine as the other left it.
+        const order = round % 2 ? [...subjects].reverse() : subjects
+        for (const x of order) {
+          const label = subjects.length > 1 ? `${x.name}:${screen.name}` : screen.name
+          const r = await openTwice(browser, x.service.base, x.token, screen, label, round)
+          times.get(x.name)[screen.name].first.push(r.first)
+          times.get(x.name)[screen.name].second.push(r.second)
+          line.push(`${label} ${Math.round(r.first)}/${Math.round(r.second)}`)
+        }
       }
       console.log(`  round ${round + 1}: ${line.join(', ')}`)
     }
-    const base = { first: median(times.static.first), second: median(times.static.second) }
-    console.log('\nmedians (× the static page):')
     let ok = true
-    for (const screen of screens) {
-      const first = median(times[screen.name].first)
-      const second = median(times[screen.name].second)
-      const rf = first / base.first
-      const rs = second / base.second
-      const over = screen.name !== 'static' && (rf > BUDGET.first || rs > BUDGET.second)
-      if (over) ok = false
+    for (const x of subjects) {
+      const t = times.get(x.name)
+      const base = { first: median(t.static.first), second: median(t.static.second) }
       console.log(
-        `  ${screen.name.padEnd(17)} first ${ms(first)} (${rf.toFixed(2)}×)  second ${ms(second)} (${rs.toFixed(2)}×)` +
-          (over ? '  ✗ over budget' : ''),
+        `\nmedians (× the static page)${subjects.length > 1 ? `, ${x.name === 'this' ? 'this tree' : process.env.BENCH_BASE}` : ''}:`,
       )
+      for (const screen of screens) {
+        const first = median(t[screen.name].first)
+        const second = median(t[screen.name].second)
+        const rf = first / base.first
+        const rs = second / base.second
+        const over =
+          x.name === 'this' && screen.name !== 'static' && (rf > BUDGET.first || rs > BUDGET.second)
+        if (over) ok = false
+        let versus = ''
+        if (x.name === 'this' && subjects.length > 1) {
+          const b = times.get('base')[screen.name]
+          versus = `   vs base ${(first / median(b.first)).toFixed(2)}× / ${(second / median(b.second)).toFixed(2)}×`
+        }
+        console.log(
+          `  ${screen.name.padEnd(17)} first ${ms(first)} (${rf.toFixed(2)}×)  second ${ms(second)} (${rs.toFixed(2)}×)` +
+            versus +
+            (over ? '  ✗ over budget' : ''),
+        )
+      }
     }
     console.log(`budget: first ≤ ${BUDGET.first}×, second ≤ ${BUDGET.second}× the static page`)
     process.exitCode = ok ? 0 : 1
   } finally {
     await browser?.close()
-    service?.child.kill('SIGTERM')
+    for (const x of subjects) x.service.child.kill('SIGTERM')
     setTimeout(() => fs.rmSync(dir, { recursive: true, force: true }), 300)
   }
 }

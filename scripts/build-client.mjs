@@ -29,8 +29,8 @@ export function compressDir(dir) {
   }
 }
 
-/** Builds the client into outDir (default dist/) and pre-compresses it. */
-export function buildClient(outDir = path.join(root, 'dist')) {
+/** Builds the client of the tree at `from` (this one by default) into outDir (default dist/) and pre-compresses it. */
+export function buildClient(outDir = path.join(root, 'dist'), from = root) {
   execFileSync(
     process.execPath,
     [
@@ -41,7 +41,7 @@ export function buildClient(outDir = path.join(root, 'dist')) {
       '--outDir',
       outDir,
     ],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: from, stdio: 'inherit' },
   )
   compressDir(outDir)
 }

@@ -7,12 +7,34 @@
  * imports it as well), so the first screen stays as small as it is.
  */
 import { appointmentReminder, articleDetail, searchHistory, user, userConfig } from '@/api/user'
-import { playRecord, teleconferenceClassify } from '@/api/teleconference'
+import { playRecord, playRecordList, teleconferenceClassify } from '@/api/teleconference'
 import { loadSanitizer } from '@/components/rich-text/loadSanitizer'
 import type { RoutePrefetch } from '@/host/prefetch'
+import type { PageRecord, prefetchFirstPage } from '@/composables/useCourseTab'
 import type { RoutePath } from '@/host/routes'
 import { getStorage, KEYS } from '@/host/storage'
 import { queryInt } from '@/utils/courseQuery'
+
+/**
+ * A course tab's categories, and the tab's first page asked as soon as they come: the page would ask
+ * for it only after the categories, its code and its first render. If the tab's code fails to load
+ * here, the categories still come and the tab asks for its page itself.
+ */
+function courseTab<R extends Parameters<typeof prefetchFirstPage>[0], Row>(
+  classify: () => Promise<R>,
+  page: (record: PageRecord) => Promise<Row[] | null | undefined>,
+  later: Parameters<RoutePrefetch>[1],
+): Promise<R> {
+  const tab = import('@/composables/useCourseTab')
+  return classify().then(async (reply) => {
+    try {
+      ;(await tab).prefetchFirstPage(reply, page, later)
+    } catch {
+      // asked by the tab itself
+    }
+    return reply
+  })
+}
 
 function courseDetail(q: Record<string, string>) {
   if (!getStorage(KEYS.session)) return null
@@ -41,9 +63,19 @@ export const routePrefetch: Partial<Record<RoutePath, RoutePrefetch>> = {
   '/pages/details/conveneSoon/conveneSoon': courseDetail,
   '/pages/details/meeting-playback/meeting-playback': courseDetail,
   '/pages/tabBar/me/me': () => ({ userConfig, user, appointmentReminder: () => appointmentReminder() }),
-  '/pages/tabBar/phoneMeeting/phoneMeeting': () => ({ teleconferenceClassify }),
-  '/pages/tabBar/underMeeting/underMeeting': () => ({
-    offlineMeetingClassify: () => import('@/api/offline_meeting').then((m) => m.offlineMeetingClassify()),
+  '/pages/tabBar/phoneMeeting/phoneMeeting': (_q, later) => ({
+    teleconferenceClassify: () => courseTab(teleconferenceClassify, playRecordList, later),
   }),
+  '/pages/tabBar/underMeeting/underMeeting': (_q, later) => {
+    const api = import('@/api/offline_meeting')
+    return {
+      offlineMeetingClassify: () =>
+        courseTab(
+          () => api.then((m) => m.offlineMeetingClassify()),
+          (record) => api.then((m) => m.getList(record)),
+          later,
+        ),
+    }
+  },
   '/pages/search/searchIndex/searchIndex': () => ({ searchHistory }),
 }

@@ -2,12 +2,46 @@ import { computed, ref, type Ref } from 'vue'
 import type PagedList from '@/components/paged-list/paged-list.vue'
 import { useCourseFilter, type Category, type CourseListQuery, type FilterLabel } from './useCourseFilter'
 import type { Logger } from '@/host/log'
+import { usePrefetched } from '@/host/prefetch'
+
+type ClassifyReply = { classify?: Category[] | null; label?: FilterLabel[] | null } | null | undefined
+export type PageRecord = { page: number; limit: number } & CourseListQuery
+
+/** The tabs' page size: the list control's, and that of a first page asked before the tab exists. */
+const PAGE_SIZE = 10
+
+const pageRecord = (page: number, limit: number, query: CourseListQuery): PageRecord => ({
+  page,
+  limit,
+  ...query,
+})
+
+/** The name a page of a tab's list is prefetched under: the request itself. */
+const pageName = (record: PageRecord) => `page ${JSON.stringify(record)}`
+
+/**
+ * For a tab's prefetch: once its categories came, the first page a freshly opened tab asks for (the
+ * first category, no other choice) goes out at once, under the name the tab takes it by; `later`
+ * is the route prefetch's own. The tab asks for any other page itself.
+ */
+export function prefetchFirstPage<Row>(
+  reply: ClassifyReply,
+  page: CourseTabSource<Row>['page'],
+  later: (name: string, ask: () => Promise<unknown>) => void,
+): void {
+  const fresh = useCourseFilter(() => undefined)
+  fresh.setCategories(reply?.classify, reply?.label)
+  const query = fresh.query()
+  if (!query) return
+  const record = pageRecord(1, PAGE_SIZE, query)
+  later(pageName(record), () => page(record))
+}
 
 export interface CourseTabSource<Row> {
   /** The tab's category tree and labels. */
-  classify: () => Promise<{ classify?: Category[] | null; label?: FilterLabel[] | null } | null | undefined>
+  classify: () => Promise<ClassifyReply>
   /** One page of the tab's list for the current choices. */
-  page: (record: { page: number; limit: number } & CourseListQuery) => Promise<Row[] | null | undefined>
+  page: (record: PageRecord) => Promise<Row[] | null | undefined>
   logger: Logger
 }
 
@@ -23,6 +57,7 @@ export function useCourseTab<Row>(
 ) {
   // The list does not start before the categories, so this stands in for its loading state.
   const classifyPending = ref(false)
+  const prefetched = usePrefetched()
   const soonConveneList = ref([]) as Ref<Row[]>
   const playbackList = ref([]) as Ref<Row[]>
 
@@ -53,7 +88,7 @@ export function useCourseTab<Row>(
 
   // The list control toasts a failed page itself (and keeps what it shows), so failures only pass
   // through here.
-  async function getData(page = 1, limit = 10): Promise<number> {
+  async function getData(page = 1, limit = PAGE_SIZE): Promise<number> {
     // Page 1 also comes from a pull-down, which the list starts without `reload()`: a page 2 still
     // on its way would otherwise land after the fresh page 1 and duplicate rows.
     if (page === 1) generation += 1
@@ -66,7 +101,8 @@ export function useCourseTab<Row>(
       return 0
     }
     const asked = generation
-    let items = await source.page({ page, limit, ...query })
+    const record = pageRecord(page, limit, query)
+    let items = await prefetched(pageName(record), () => source.page(record))
     if (asked !== generation) return 0
     if (!Array.isArray(items)) items = []
     if (page === 1) clearLists()
@@ -104,7 +140,7 @@ export function useCourseTab<Row>(
   /** The list control's settings on both tabs: it waits for `start()` and scrolls within the filter bar. */
   const listProps = {
     auto: false,
-    pageSize: 10,
+    pageSize: PAGE_SIZE,
     footerMin: 5,
     ownScroll: true,
     label: '课程列表',

@@ -5,7 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './page-host.vue'
 import { setPagesForTests } from './pages'
 import { resetPageStackForTests } from './pageStack'
-import { open, relaunch } from './navigation'
+import { back, open, relaunch } from './navigation'
 import { onLoad } from './lifecycle'
 import { setRoutePrefetch, useArrived, usePrefetched } from './prefetch'
 
@@ -125,5 +125,42 @@ describe('first requests with the navigation', () => {
     expect(texts()[2]).toBe('none | reply slow')
     // No page asked a second time.
     expect(sent).toEqual(['detail 5', 'late', 'late'])
+  })
+
+  it('asks a later request from an earlier reply before the page can ask it, and none for a closed page', async () => {
+    /** Asks `list` with what `detail` answered, as the table's later ask does. */
+    const Listing = defineComponent({
+      setup() {
+        const first = usePrefetched()
+        const got = ref('')
+        onLoad(() => {
+          void first('detail', ask('detail')).then(async (d) => {
+            got.value = await first(`list of ${d}`, ask(`list of ${d}`))
+          })
+        })
+        return () => h('p', { class: 'got' }, got.value)
+      },
+    })
+    setPagesForTests({ [HOME]: defineComponent({ render: () => h('p', 'home') }), [ARTICLE]: Listing })
+    let late: (() => void) | undefined
+    setRoutePrefetch({
+      [ARTICLE]: (_q, later) => ({
+        detail: () =>
+          ask('detail')().then((d) => {
+            late = () => later(`list of ${d}`, ask(`list of ${d}`))
+            late()
+            return d
+          }),
+      }),
+    })
+    open(ARTICLE, { id: 5 })
+    await flushPromises()
+    expect(sent).toEqual(['detail', 'list of reply detail'])
+    expect(wrapper.find('.got').text()).toBe('reply list of reply detail')
+
+    back()
+    await flushPromises()
+    late?.()
+    expect(sent).toEqual(['detail', 'list of reply detail'])
   })
 })

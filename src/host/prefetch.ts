@@ -11,8 +11,16 @@ import { PAGE_KEY } from './pageKey'
 import type { PageEntry } from './pageStack'
 import type { RoutePath } from './routes'
 
-/** Named asks of a route for a query, in the order the page sends them; null when it sends none. */
-export type RoutePrefetch = (query: Record<string, string>) => Record<string, () => Promise<unknown>> | null
+/**
+ * Named asks of a route for a query, in the order the page sends them; null when it sends none.
+ * `later(name, ask)` adds an ask that depends on an earlier reply (a list whose first page needs the
+ * categories): call it before that earlier reply resolves, so the page, which takes the reply, finds
+ * the later ask already on its way. It does nothing once the page has closed.
+ */
+export type RoutePrefetch = (
+  query: Record<string, string>,
+  later: (name: string, ask: () => Promise<unknown>) => void,
+) => Record<string, () => Promise<unknown>> | null
 
 let table: Partial<Record<RoutePath, RoutePrefetch>> = {}
 
@@ -22,10 +30,17 @@ export function setRoutePrefetch(t: Partial<Record<RoutePath, RoutePrefetch>>): 
 
 const keyOf = (entry: Pick<PageEntry, 'id'>, name = '') => `page${entry.id}:${name}`
 
+/** Page instances whose prefetches are held: a later ask for a closed one would never be taken. */
+const openPages = new Set<number>()
+
 /** Called as a page instance is created, before its code is asked for. */
 export function startPrefetch(entry: PageEntry): void {
-  const asks = table[entry.path]?.({ ...entry.query })
+  const later = (name: string, ask: () => Promise<unknown>) => {
+    if (openPages.has(entry.id)) prefetch(keyOf(entry, name), ask)
+  }
+  const asks = table[entry.path]?.({ ...entry.query }, later)
   if (!asks) return
+  openPages.add(entry.id)
   for (const [name, ask] of Object.entries(asks)) prefetch(keyOf(entry, name), ask)
 }
 
@@ -44,6 +59,7 @@ export function prefetchOrFrame(entry: PageEntry): Promise<void> | undefined {
 
 /** Called as a page instance closes. */
 export function endPrefetch(entry: PageEntry): void {
+  openPages.delete(entry.id)
   dropPrefetched(keyOf(entry))
 }
 

@@ -2,7 +2,13 @@
  * Dialogs and pickers. Every one is awaitable; none throws for a user's cancel.
  * The sheets (action sheet, list and month pickers) load on first use, off the first screen's code.
  */
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import {
+  allowMultipleToast,
+  closeToast,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant/es/toast'
 import 'vant/es/toast/style'
 import { createApp, h, nextTick } from 'vue'
 import { createLocalFile } from './transfer'
