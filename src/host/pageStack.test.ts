@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- each test defines its own throwaway pages */
-import { describe, it, expect, beforeEach, afterEach } from 'vitest'
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './page-host.vue'
@@ -666,6 +666,46 @@ describe('focus on navigation', () => {
     wrapper.find(`[data-route="${R.H}"] .count`).element.remove()
     await run([['back', 1]])
     expect(document.activeElement).toBe(frame(R.H))
+  })
+})
+
+describe('a closed page', () => {
+  const motion = (reduce: boolean) =>
+    vi
+      .spyOn(window, 'matchMedia')
+      .mockImplementation(
+        (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }) as MediaQueryList,
+      )
+  afterEach(() => vi.restoreAllMocks())
+
+  it('stays on top, inert and no longer active, while it slides out, and goes when its slide ends', async () => {
+    motion(false)
+    await run([['open', 'A']])
+    const kept = wrapper.find(`[data-route="${R.A}"] .count`).element
+    await run([['back', 1]])
+    const leaving = wrapper.find(`[data-route="${R.A}"]`)
+    expect(leaving.classes()).toContain('page-frame--leaving')
+    expect(leaving.classes()).not.toContain('page-frame--active')
+    expect(leaving.attributes('inert')).toBeDefined()
+    // The same element: the page was not drawn again to slide out.
+    expect(leaving.find('.count').element).toBe(kept)
+    const frames = wrapper.findAll('.page-frame').map((f) => f.attributes('data-route'))
+    expect(frames.at(-1)).toBe(R.A)
+    expect(wrapper.find(`.page-frame--active[data-route="${R.H}"]`).exists()).toBe(true)
+    // An animation of something inside the page is not the page's slide.
+    kept.dispatchEvent(new Event('animationend', { bubbles: true }))
+    await settle()
+    expect(wrapper.find(`[data-route="${R.A}"]`).exists()).toBe(true)
+    leaving.element.dispatchEvent(new Event('animationend'))
+    await settle()
+    expect(wrapper.find(`[data-route="${R.A}"]`).exists()).toBe(false)
+  })
+
+  it('goes at once with reduced motion', async () => {
+    motion(true)
+    await run([['open', 'A']])
+    await run([['back', 1]])
+    expect(wrapper.find(`[data-route="${R.A}"]`).exists()).toBe(false)
   })
 })
 

@@ -58,7 +58,7 @@ async function show() {
 }
 
 async function mountPage(): Promise<Wrapper> {
-  const wrapper = mount(UnderMeeting, { global: { stubs: { 'van-icon': true, 'van-loading': true } } })
+  const wrapper = mount(UnderMeeting, { global: { stubs: { 'van-loading': true } } })
   await show()
   return wrapper as Wrapper
 }
@@ -88,7 +88,7 @@ describe('offline-course tab', () => {
   it('asks for nothing until the categories arrive, then page 1 of the first category', async () => {
     let arrive!: (v: typeof classify) => void
     api.offlineMeetingClassify.mockReturnValue(new Promise((r) => (arrive = r)))
-    const w = mount(UnderMeeting, { global: { stubs: { 'van-icon': true, 'van-loading': true } } })
+    const w = mount(UnderMeeting, { global: { stubs: { 'van-loading': true } } })
     await show()
     expect(api.getList).not.toHaveBeenCalled()
     expect(w.find('[data-test="waiting"]').exists()).toBe(true)
@@ -152,7 +152,7 @@ describe('offline-course tab', () => {
   it('lets only the latest of two category replies set the tree and reload', async () => {
     let first!: (v: unknown) => void
     api.offlineMeetingClassify.mockReturnValueOnce(new Promise((r) => (first = r)))
-    const w = mount(UnderMeeting, { global: { stubs: { 'van-icon': true, 'van-loading': true } } })
+    const w = mount(UnderMeeting, { global: { stubs: { 'van-loading': true } } })
     await show()
     await show()
     first({ classify: [{ id: 9, name: '旧分类', child: [] }], label: [] })
