@@ -97,6 +97,46 @@ test("the browser's back button closes one page", async ({ page, pageErrors }) =
   expect(pageErrors).toEqual([])
 })
 
+test.describe('without reduced motion', () => {
+  test.use({ reducedMotion: 'no-preference' })
+
+  test('a closed page is seen sliding out over the page it uncovers, then goes', async ({
+    page,
+    pageErrors,
+  }) => {
+    await page.goto(appUrl())
+    await agreeIfAsked(page)
+    await activeFrame(page).getByText('请输入您要搜索的内容').click()
+    await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/search/searchIndex/searchIndex')
+    const route = '/pages/search/searchIndex/searchIndex'
+    // Looked at in the page, frame by frame: the slide lasts a quarter of a second.
+    const sliding = page.evaluate(
+      (r) =>
+        new Promise<{ visibility: string; inert: boolean; active: boolean }>((resolve) => {
+          const look = () => {
+            const el = document.querySelector(`[data-route="${r}"]`)
+            if (!el?.classList.contains('page-frame--leaving')) return requestAnimationFrame(look)
+            resolve({
+              visibility: getComputedStyle(el).visibility,
+              inert: el.hasAttribute('inert'),
+              active: el.classList.contains('page-frame--active'),
+            })
+          }
+          look()
+        }),
+      route,
+    )
+    await page.goBack()
+    // Drawn while it slides, though no longer the active page and out of reach of taps and readers…
+    expect(await sliding).toEqual({ visibility: 'visible', inert: true, active: false })
+    await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+    const closed = page.locator(`[data-route="${route}"]`)
+    // …and gone after.
+    await expect(closed).toHaveCount(0)
+    expect(pageErrors).toEqual([])
+  })
+})
+
 test('a tab keeps its scroll position across a tab switch', async ({ page, pageErrors }) => {
   await page.goto(appUrl())
   await agreeIfAsked(page)
