@@ -72,13 +72,17 @@ try {
     const own = closure(k)
     const crossing = [...own].filter((d) => d !== k && pageKeys.includes(d))
     const { js, css } = files([k])
+    // What its first open asks for beyond the shell: every request costs a phone's main thread too.
+    const opened = files([...own].filter((d) => !shellKeys.has(d)))
     return {
       route: `/${k.slice(4, -4)}`,
       js: sum(js),
       css: sum(css),
+      firstOpen: { files: opened.js.size + opened.css.size, bytes: sum(opened.js) + sum(opened.css) },
       pullsIn: crossing.map((d) => `/${d.slice(4, -4)}`),
     }
   })
+  const meanFiles = routes.reduce((n, r) => n + r.firstOpen.files, 0) / routes.length
 
   // hls.js: its code must sit in exactly one chunk, that chunk must hold nothing else of the app's
   // modules, and no chunk may import it statically (so neither the first screen nor a route's
@@ -114,6 +118,7 @@ try {
     budget: BUDGET,
     hls,
     routes,
+    meanFirstOpenFiles: meanFiles,
   }
   const over = report.firstScreen.js > BUDGET.js || report.firstScreen.css > BUDGET.css
   const crossings = routes.filter((r) => r.pullsIn.length)
@@ -131,12 +136,15 @@ try {
         `   budget JS ${kb(BUDGET.js)} / CSS ${kb(BUDGET.css)}${over ? '   OVER BUDGET' : '   ok'}`,
     )
     if (!report.firstScreen.homeBuilt) console.log('  (the home route has no page file yet)')
-    console.log('\nroute chunks (own JS / own CSS)')
+    console.log('\nroute chunks (own JS / own CSS; a first open beyond the shell: files, JS + CSS)')
     for (const r of routes) {
       console.log(
-        `  ${r.route.padEnd(52)} ${kb(r.js).padStart(9)} ${kb(r.css).padStart(9)}${r.pullsIn.length ? `   pulls in ${r.pullsIn.join(', ')}` : ''}`,
+        `  ${r.route.padEnd(52)} ${kb(r.js).padStart(9)} ${kb(r.css).padStart(9)}` +
+          `   ${String(r.firstOpen.files).padStart(2)} ${kb(r.firstOpen.bytes).padStart(9)}` +
+          `${r.pullsIn.length ? `   pulls in ${r.pullsIn.join(', ')}` : ''}`,
       )
     }
+    console.log(`  a first open asks for ${meanFiles.toFixed(1)} files beyond the shell on average`)
     if (crossings.length) console.log(`\n${crossings.length} route chunk(s) pull in another route's page`)
     console.log(
       `\nhls.js  ${hls.chunk ?? '(no chunk of its own)'}  JS ${kb(hls.js)}` +
