@@ -670,42 +670,55 @@ describe('focus on navigation', () => {
 })
 
 describe('a closed page', () => {
+  // A page with the native title bar.
+  const SET = '/pages/set/set' satisfies RoutePath
   const motion = (reduce: boolean) =>
     vi
       .spyOn(window, 'matchMedia')
       .mockImplementation(
         (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }) as MediaQueryList,
       )
+  beforeEach(() => {
+    setPagesForTests({
+      [R.H]: recorder('H'),
+      [SET]: defineComponent({ render: () => h('button', { class: 'count' }, 'set') }),
+    })
+  })
   afterEach(() => vi.restoreAllMocks())
 
   it('stays on top, inert and no longer active, while it slides out, and goes when its slide ends', async () => {
     motion(false)
-    await run([['open', 'A']])
-    const kept = wrapper.find(`[data-route="${R.A}"] .count`).element
-    await run([['back', 1]])
-    const leaving = wrapper.find(`[data-route="${R.A}"]`)
+    open(SET)
+    await settle()
+    const kept = wrapper.find(`[data-route="${SET}"] .count`).element
+    back()
+    await settle()
+    const leaving = wrapper.find(`[data-route="${SET}"]`)
     expect(leaving.classes()).toContain('page-frame--leaving')
     expect(leaving.classes()).not.toContain('page-frame--active')
     expect(leaving.attributes('inert')).toBeDefined()
-    // The same element: the page was not drawn again to slide out.
+    // Its title bar keeps the back control it had, and it is the same element: not drawn again.
+    expect(leaving.find('.title-bar__lead:not(.title-bar__lead--empty)').exists()).toBe(true)
     expect(leaving.find('.count').element).toBe(kept)
     const frames = wrapper.findAll('.page-frame').map((f) => f.attributes('data-route'))
-    expect(frames.at(-1)).toBe(R.A)
+    expect(frames.at(-1)).toBe(SET)
     expect(wrapper.find(`.page-frame--active[data-route="${R.H}"]`).exists()).toBe(true)
     // An animation of something inside the page is not the page's slide.
     kept.dispatchEvent(new Event('animationend', { bubbles: true }))
     await settle()
-    expect(wrapper.find(`[data-route="${R.A}"]`).exists()).toBe(true)
+    expect(wrapper.find(`[data-route="${SET}"]`).exists()).toBe(true)
     leaving.element.dispatchEvent(new Event('animationend'))
     await settle()
-    expect(wrapper.find(`[data-route="${R.A}"]`).exists()).toBe(false)
+    expect(wrapper.find(`[data-route="${SET}"]`).exists()).toBe(false)
   })
 
   it('goes at once with reduced motion', async () => {
     motion(true)
-    await run([['open', 'A']])
-    await run([['back', 1]])
-    expect(wrapper.find(`[data-route="${R.A}"]`).exists()).toBe(false)
+    open(SET)
+    await settle()
+    back()
+    await settle()
+    expect(wrapper.find(`[data-route="${SET}"]`).exists()).toBe(false)
   })
 })
 
