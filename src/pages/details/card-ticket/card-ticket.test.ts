@@ -48,6 +48,12 @@ it('shows the coupons of the selected tab', async () => {
   expect(names(w)).toEqual(['券1', '券2'])
   await w.findAll('[data-test=tab]')[2]!.trigger('click')
   expect(names(w)).toEqual(['券4'])
+  // Tabs a keyboard and a screen reader can reach, saying which one is chosen.
+  expect(w.findAll('[role=tab]').map((t) => [t.element.tagName, t.attributes('aria-selected')])).toEqual([
+    ['BUTTON', 'false'],
+    ['BUTTON', 'false'],
+    ['BUTTON', 'true'],
+  ])
 })
 
 it('shows a loading state until the wallet arrives, then the failure and the empty tip', async () => {

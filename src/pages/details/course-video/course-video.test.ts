@@ -145,6 +145,7 @@ describe('loading', () => {
     const w = await page()
     expect(w.find('.theme').text()).toBe('数据出境实务')
     expect(w.find('[data-test=collect]').text()).toBe('收藏')
+    expect(w.find('[data-test=collect]').element.tagName).toBe('BUTTON')
     expect(w.find('.counts').text()).toMatch(/30.*5.*2/s)
     expect(videoEl(w).attributes('src')).toBe('https://site.test/v1.mp4')
     const cards = w.findAll('.episode')
@@ -500,5 +501,13 @@ describe('header and series', () => {
     expect(special.teleconferenceDetail).toHaveBeenCalledTimes(1)
     await w.findAll('.info .tab')[2]!.trigger('click')
     expect(w.find('.law').text()).toBe('这是一篇相关法规的文章')
+    // Both strips are tab lists of buttons; the info strip's separators are not part of any name.
+    expect(w.findAll('[role=tablist]')).toHaveLength(2)
+    const info = w.findAll('.info [role=tab]')
+    expect(info.map((t) => [t.element.tagName, t.text(), t.attributes('aria-selected')])).toEqual([
+      ['BUTTON', '课后提问', 'false'],
+      ['BUTTON', '系列推荐', 'false'],
+      ['BUTTON', '相关法规', 'true'],
+    ])
   })
 })

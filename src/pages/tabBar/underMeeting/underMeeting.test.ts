@@ -248,6 +248,7 @@ describe('offline-course tab', () => {
     it('立即报名 opens the booking page and never the detail', async () => {
       api.getList.mockResolvedValue([row(4)])
       const w = await mountPage()
+      expect(w.find('[data-test="state"]').element.tagName).toBe('BUTTON')
       await tap(w, 'state')
       expect(host.open.mock.calls).toEqual([['/pages/make/make', { id: 4 }]])
     })
