@@ -74,6 +74,18 @@ describe('course row in camp mode', () => {
     expect(w.emitted('download')).toHaveLength(1)
     expect(onClick).not.toHaveBeenCalled()
   })
+
+  // Where courseware and reminder act on their own they are controls, whatever they look like; in a
+  // plain result list they are parts of the row, which opens the course.
+  it.each([
+    ['camp', { camp: true }, 'BUTTON'],
+    ['a course tab', { actions: true }, 'BUTTON'],
+    ['a result list', {}, 'SPAN'],
+  ])('in %s they are drawn as %s', (_where, mode, tag) => {
+    const w = mount(CourseRow, { props: { item: course(1, { file_url_title: 'a.pdf' }), ...mode } })
+    expect(w.find('[data-test="remind"]').element.tagName).toBe(tag)
+    expect(w.find('[data-test="download"]').element.tagName).toBe(tag === 'SPAN' ? 'DIV' : tag)
+  })
 })
 
 describe('lessonOffline', () => {
