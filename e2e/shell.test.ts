@@ -20,6 +20,37 @@ test('the app opens on the home tab with the tab bar', async ({ page, pageErrors
   expect(pageErrors).toEqual([])
 })
 
+test('the tab pages load their code once the app has settled, before any tap', async ({
+  page,
+  pageErrors,
+}) => {
+  const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`)
+  const asked = Promise.all(
+    ['phoneMeeting', 'underMeeting', 'on-line-course', 'me'].map((name) =>
+      page.waitForRequest(chunk(name), { timeout: 15_000 }),
+    ),
+  )
+  await page.goto(appUrl())
+  await asked
+  await agreeIfAsked(page)
+  await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+  await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/tabBar/me/me')
+  expect(pageErrors).toEqual([])
+})
+
+test('an app opened on a deep link leaves the tab pages to load when they open', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (/\/assets\/(phoneMeeting|underMeeting|on-line-course|me)-[\w-]{8}\.js$/.test(r.url()))
+      asked.push(r.url())
+  })
+  await page.goto(appUrl('/pages/experts/certificate'))
+  await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/experts/certificate')
+  // Past the moment a start on the home tab would have loaded them.
+  await page.waitForTimeout(4000)
+  expect(asked).toEqual([])
+})
+
 test('the tab bar shows its five texts and colours the selected one', async ({ page, pageErrors }) => {
   await page.goto(appUrl())
   const items = page.locator('.tab-bar__item')
@@ -109,24 +140,27 @@ test.describe('without reduced motion', () => {
     await activeFrame(page).getByText('请输入您要搜索的内容').click()
     await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/search/searchIndex/searchIndex')
     const route = '/pages/search/searchIndex/searchIndex'
-    // Looked at in the page, frame by frame: the slide lasts a quarter of a second.
-    const sliding = page.evaluate(
-      (r) =>
-        new Promise<{ visibility: string; inert: boolean; active: boolean }>((resolve) => {
-          const look = () => {
-            const el = document.querySelector(`[data-route="${r}"]`)
-            if (!el?.classList.contains('page-frame--leaving')) return requestAnimationFrame(look)
-            resolve({
-              visibility: getComputedStyle(el).visibility,
-              inert: el.hasAttribute('inert'),
-              active: el.classList.contains('page-frame--active'),
-            })
-          }
-          look()
-        }),
-      route,
-    )
+    // Looked at in the page as the frame is marked, by an observer in place before the back
+    // navigation is sent (sent together, the navigation can reach the page first); frames are not
+    // what is watched, as a busy machine can pass the quarter-second slide without drawing one.
+    await page.evaluate((r) => {
+      const w = window as Window & { slideSeen?: Promise<unknown> }
+      w.slideSeen = new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          const el = document.querySelector(`[data-route="${r}"]`)
+          if (!el?.classList.contains('page-frame--leaving')) return
+          observer.disconnect()
+          resolve({
+            visibility: getComputedStyle(el).visibility,
+            inert: el.hasAttribute('inert'),
+            active: el.classList.contains('page-frame--active'),
+          })
+        })
+        observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+      })
+    }, route)
     await page.goBack()
+    const sliding = page.evaluate(() => (window as Window & { slideSeen?: Promise<unknown> }).slideSeen)
     // Drawn while it slides, though no longer the active page and out of reach of taps and readers…
     expect(await sliding).toEqual({ visibility: 'visible', inert: true, active: false })
     await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)

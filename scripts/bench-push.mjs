@@ -4,7 +4,9 @@
  * fresh browser context (its first open loads its code, the second finds it loaded), beside a static
  * page opened the same way; the screens take turns within each round. Medians of the rounds are
  * printed with their ratio to the static page's. Exits non-zero when a screen is over the budget
- * (first open ≤ 2.5 ×, second open ≤ 1.5 × the static page).
+ * (first open ≤ 2.5 ×, second open ≤ 1.5 × the static page). The opens start once the app has
+ * settled after its start, so a tab page's first open finds its code loaded, as the app loads the
+ * tab pages' code by then; any other page's first open loads its code.
  *
  *   npm run bench:push
  *   BENCH_RUNS=7 npm run bench:push
@@ -25,6 +27,7 @@ import { startService } from './service.mjs'
 
 const RUNS = Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 5
 const CPU_SLOWDOWN = 4
+const SETTLE_MS = 2500
 const BUDGET = { first: 2.5, second: 1.5 }
 
 const HOME = '/pages/tabBar/index/index'
@@ -154,6 +157,10 @@ async function openTwice(browser, base, token, screen, label, round) {
     await context.addInitScript(installProbe)
     const page = await context.newPage()
     await page.goto(`${base}/h5/#${screen.from}`)
+    await idle(page)
+    // What the app does once it has settled (the update check, loading the tab pages' code) starts
+    // two seconds after its load; the opens come after it, as a user's first tap mostly does.
+    await page.waitForTimeout(SETTLE_MS)
     await idle(page)
     // The home tab asks for consent at every start on the web.
     const agree = page.getByRole('button', { name: '同意', exact: true })

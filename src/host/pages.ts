@@ -3,6 +3,7 @@
  * chunk, loaded when the route first opens.
  */
 import type { Component } from 'vue'
+import { ENTRY_ROUTE, tabBar } from './routes'
 
 export type PageModule = { default: Component }
 export type PageLoader = () => Promise<PageModule>
@@ -36,4 +37,40 @@ export function setPagesForTests(pages: Record<string, Component> | null): void 
         Object.entries(pages).map(([k, c]) => [`/src${k}.vue`, async () => ({ default: c })]),
       )
     : found
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 })
+    else setTimeout(resolve, 50)
+  })
+}
+
+/**
+ * Loads the code of `paths` ahead of their first open, one page at a time and each when the main
+ * thread is idle. A page loaded before costs nothing (the module system keeps it); one that fails
+ * to load is left to load when it opens.
+ */
+export async function warmPages(
+  paths: readonly string[],
+  idle: () => Promise<void> = whenIdle,
+  loaderOf: (path: string) => PageLoader | undefined = pageLoader,
+): Promise<void> {
+  for (const path of paths) {
+    const load = loaderOf(path)
+    if (!load) continue
+    await idle()
+    await load().catch(() => undefined)
+  }
+}
+
+/**
+ * The tab bar is always in view and its pages are the likeliest next taps: their code is loaded
+ * once the app has settled, so a first tap on a tab draws the page without waiting for its files.
+ * Not when the user has asked the browser to save data.
+ */
+export function warmTabPages(warm: (paths: readonly string[]) => Promise<void> = warmPages): Promise<void> {
+  const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
+  if (connection?.saveData) return Promise.resolve()
+  return warm(tabBar.map((t) => t.pagePath).filter((p) => p !== ENTRY_ROUTE))
 }
