@@ -669,6 +669,28 @@ describe('focus on navigation', () => {
   })
 })
 
+describe('the selection on navigation', () => {
+  it('goes with the page it was left in, and stays where it is elsewhere', async () => {
+    const selection = document.getSelection()!
+    const select = (node: Node) => {
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      selection.removeAllRanges()
+      selection.addRange(range)
+    }
+    select(wrapper.find(`[data-route="${R.H}"] .count`).element)
+    await run([['open', 'A']])
+    expect(selection.rangeCount).toBe(0)
+
+    const outside = document.body.appendChild(document.createElement('p'))
+    outside.textContent = 'x'
+    select(outside)
+    await run([['open', 'B']])
+    expect(selection.rangeCount).toBe(1)
+    outside.remove()
+  })
+})
+
 describe('a closed page', () => {
   // A page with the native title bar.
   const SET = '/pages/set/set' satisfies RoutePath
