@@ -135,6 +135,14 @@ test('offline courses: categories, filters, booking, detail and the return to th
   await page.goBack()
   await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', ROUTE)
 
+  // By keyboard the row's title is its link (the row holds the booking button).
+  await items.filter({ hasText: open!.theme }).locator('[data-test="course-title"]').focus()
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', DETAIL)
+  expect(page.url()).toContain(`#${DETAIL}?state=0&id=${open!.id}`)
+  await page.goBack()
+  await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', ROUTE)
+
   // The ended mode of the second category; the choices survive a return to the tab.
   await frame.locator('[data-test="level-first"]').nth(1).click()
   await frame.locator('[data-test="open-time"]').click()

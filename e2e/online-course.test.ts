@@ -204,6 +204,14 @@ test('online courses: the filters are reached with Tab and worked with Enter, Sp
   await settle(page)
   expect(sent.at(-1)).toMatchObject({ page: 1, type: 1 })
   await expect(frame.locator('[data-test="soon-item"]')).toHaveCount(0)
+
+  // A row holds buttons of its own, so its title is the link that opens the course.
+  const title = frame.locator('[data-test="playback-item"] [data-test="course-title"]').first()
+  await tabTo(title)
+  expect(await ring(title)).toBe(true)
+  await shot(page, 'online-course-keyboard-row')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('[data-route="/pages/details/meeting-playback/meeting-playback"]')).toBeVisible()
   expect(pageErrors).toEqual([])
 })
 

@@ -86,6 +86,31 @@ describe('course row in camp mode', () => {
     expect(w.find('[data-test="remind"]').element.tagName).toBe(tag)
     expect(w.find('[data-test="download"]').element.tagName).toBe(tag === 'SPAN' ? 'DIV' : tag)
   })
+
+  // A link may not hold controls: where the row has its own, its title is what the keyboard opens.
+  it.each([
+    ['camp', { camp: true }, '[data-test="course-title"]'],
+    ['a course tab', { actions: true }, '[data-test="course-title"]'],
+    ['a result list', {}, '.course-row'],
+  ])('in %s Enter on %s opens the row, and only there', async (_where, mode, link) => {
+    const onClick = vi.fn()
+    const w = mount(CourseRow, {
+      props: { item: course(1, { file_url_title: 'a.pdf' }), ...mode },
+      attrs: { onClick },
+      attachTo: document.body,
+    })
+    const links = w.findAll('[role="link"]')
+    expect(links).toHaveLength(1)
+    expect(links[0]!.element).toBe(w.find(link).element)
+    await pressKey(links[0]!.element, 'Enter')
+    expect(onClick).toHaveBeenCalledTimes(1)
+    if ('camp' in mode || 'actions' in mode) {
+      await pressKey(w.find('[data-test="remind"]').element, 'Enter')
+      expect(w.emitted('remind')).toHaveLength(1)
+      expect(onClick).toHaveBeenCalledTimes(1)
+    }
+    w.unmount()
+  })
 })
 
 describe('lessonOffline', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { pressKey } from '@/test/keyboard'
 
 const api = vi.hoisted(() => ({ offlineMeetingClassify: vi.fn(), getList: vi.fn() }))
 const host = vi.hoisted(() => ({ open: vi.fn(), toast: vi.fn(), shows: [] as (() => void)[] }))
@@ -253,6 +254,17 @@ describe('offline-course tab', () => {
       expect(host.open.mock.calls).toEqual([['/pages/make/make', { id: 4 }]])
     })
 
+    it('Enter on the title opens the detail; Enter on 立即报名 only books', async () => {
+      api.getList.mockResolvedValue([row(4)])
+      const w = await mountPage()
+      await pressKey(w.find('[data-test="course-title"]').element, 'Enter')
+      await pressKey(w.find('[data-test="state"]').element, 'Enter')
+      expect(host.open.mock.calls).toEqual([
+        ['/pages/details/under-line-start/under-line-start', { state: 0, id: 4 }],
+        ['/pages/make/make', { id: 4 }],
+      ])
+    })
+
     it.each([
       ['a booked item', { time_status: 3 }],
       ['a begun item', { start_status: 1 }],
@@ -312,6 +324,8 @@ describe('offline-course tab', () => {
       state: 1,
       id: 8,
     })
+    await pressKey(item.element, 'Enter')
+    expect(host.open).toHaveBeenCalledTimes(2)
   })
 
   it('opens the search screen from the search box', async () => {
