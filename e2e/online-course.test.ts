@@ -159,6 +159,23 @@ test('online courses: the filters are reached with Tab and worked with Enter, Sp
       return s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) > 0
     })
 
+  // A row holds buttons of its own, so its title is the link that opens the course; back again,
+  // the focus is where it was.
+  const title = frame.locator('[data-test="soon-item"] [data-test="course-title"]').first()
+  await frame.locator('[data-test="mode-switch"]').focus()
+  await tabTo(title)
+  expect(await ring(title)).toBe(true)
+  await shot(page, 'online-course-keyboard-row')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('.page-frame--active')).toHaveAttribute(
+    'data-route',
+    '/pages/details/conveneSoon/conveneSoon',
+  )
+  await page.goBack()
+  await expect(page.locator('.page-frame--active')).toHaveAttribute('data-route', ROUTE)
+  await expect(title).toBeFocused()
+  await settle(page)
+
   await frame.locator('[data-test="search"]').focus()
   const chip = frame.locator('[data-test="strip-label"]').nth(1)
   await tabTo(chip)
@@ -204,14 +221,6 @@ test('online courses: the filters are reached with Tab and worked with Enter, Sp
   await settle(page)
   expect(sent.at(-1)).toMatchObject({ page: 1, type: 1 })
   await expect(frame.locator('[data-test="soon-item"]')).toHaveCount(0)
-
-  // A row holds buttons of its own, so its title is the link that opens the course.
-  const title = frame.locator('[data-test="playback-item"] [data-test="course-title"]').first()
-  await tabTo(title)
-  expect(await ring(title)).toBe(true)
-  await shot(page, 'online-course-keyboard-row')
-  await page.keyboard.press('Enter')
-  await expect(page.locator('[data-route="/pages/details/meeting-playback/meeting-playback"]')).toBeVisible()
   expect(pageErrors).toEqual([])
 })
 

@@ -171,6 +171,41 @@ test.describe('without reduced motion', () => {
   })
 })
 
+// Reduced motion is where a page that becomes visible could not take the focus at once, so both.
+for (const motion of ['reduce', 'no-preference'] as const) {
+  test.describe(`focus, reduced motion: ${motion}`, () => {
+    test.use({ reducedMotion: motion })
+
+    test('follows the keyboard to a new page, back to the control that opened it, and to a tab', async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.goto(appUrl())
+      await agreeIfAsked(page)
+      const search = page.locator(`[data-route="${HOME}"] .home__search`)
+      await search.focus()
+      await page.keyboard.press('Enter')
+      const route = '/pages/search/searchIndex/searchIndex'
+      await expect(activeFrame(page)).toHaveAttribute('data-route', route)
+      await expect
+        .poll(() => activeFrame(page).evaluate((el) => el.contains(document.activeElement)))
+        .toBe(true)
+
+      await page.goBack()
+      await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+      await expect(search).toBeFocused()
+
+      await page.locator('.tab-bar__item', { hasText: '我的' }).focus()
+      await page.keyboard.press('Enter')
+      await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/tabBar/me/me')
+      await expect
+        .poll(() => activeFrame(page).evaluate((el) => el.contains(document.activeElement)))
+        .toBe(true)
+      expect(pageErrors).toEqual([])
+    })
+  })
+}
+
 test('a tab keeps its scroll position across a tab switch', async ({ page, pageErrors }) => {
   await page.goto(appUrl())
   await agreeIfAsked(page)
