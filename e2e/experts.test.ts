@@ -41,7 +41,12 @@ test('the expert library filters by field and opens an expert', async ({ page, r
   await expect(rows.locator('.name')).toHaveText(['苏婉清', '沈墨白'])
   await shot(page, 'experts-library-field')
 
-  await rows.first().click()
+  // By keyboard, a row is a link: Tab reaches it, Enter opens the expert.
+  await f.locator('[data-test="field"]').last().focus()
+  await page.keyboard.press('Tab')
+  await expect(rows.first()).toBeFocused()
+  await shot(page, 'experts-library-keyboard')
+  await page.keyboard.press('Enter')
   await expect(frame(page).locator('[data-test="name"]')).toHaveText('苏婉清')
   expect(page.url()).toContain(`${DETAIL}?id=2`)
   expect(pageErrors).toEqual([])

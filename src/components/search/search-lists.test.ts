@@ -173,5 +173,7 @@ describe('knowledgeBase', () => {
     expect(plain.find('.author').exists()).toBe(false)
     await plain.trigger('click')
     expect(host.open).toHaveBeenCalledWith('/pages/details/article/article', { id: 2 })
+    await pressKey(tagged.element, 'Enter')
+    expect(host.open).toHaveBeenLastCalledWith('/pages/details/article/article', { id: 1 })
   })
 })

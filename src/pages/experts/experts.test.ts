@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pressKey } from '@/test/keyboard'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ labelList: vi.fn(), list: vi.fn() }))
@@ -63,6 +64,8 @@ describe('expert library', () => {
     expect(w.findAll('[data-test="followers"]')[0]!.text()).toBe('9')
     await w.findAll('[data-test="expert-row"]')[1]!.trigger('click')
     expect(nav.open).toHaveBeenCalledWith('/pages/details/expert-details/expert-details', { id: 2 })
+    await pressKey(w.findAll('[data-test="expert-row"]')[0]!.element, 'Enter')
+    expect(nav.open).toHaveBeenLastCalledWith('/pages/details/expert-details/expert-details', { id: 1 })
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pressKey } from '@/test/keyboard'
 import type { VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({
@@ -86,7 +87,7 @@ describe('my collection', () => {
     expect(w.find('[data-test="collection"]').text()).toBe('8')
     const rows = w.findAll('[data-test="course-card"]')
     await rows[0]!.trigger('click')
-    await rows[1]!.trigger('click')
+    await pressKey(rows[1]!.element, 'Enter')
     expect(nav.open.mock.calls).toEqual([
       ['/pages/details/meeting-playback/meeting-playback', { id: 1 }],
       ['/pages/details/conveneSoon/conveneSoon', { id: 2 }],
@@ -99,7 +100,9 @@ describe('my collection', () => {
     expect(api.collectionOfflineMeetingList).toHaveBeenCalledTimes(1)
     const rows = w.findAll('[data-test="offline-card"]')
     expect(rows.map((r) => r.find('[data-test="state"]').text())).toEqual(['预约成功', '已结束', '立即报名'])
-    for (const r of rows) await r.trigger('click')
+    await rows[0]!.trigger('click')
+    await rows[1]!.trigger('click')
+    await pressKey(rows[2]!.element, 'Enter')
     expect(nav.open.mock.calls.map(([, q]) => q)).toEqual([
       { state: 0, id: 5 },
       { state: 1, id: 6 },
@@ -114,6 +117,8 @@ describe('my collection', () => {
     expect(w.find('[data-test="classify"]').exists()).toBe(false)
     await w.find('[data-test="article-row"]').trigger('click')
     expect(nav.open).toHaveBeenCalledWith('/pages/details/article/article', { id: 9 })
+    await pressKey(w.find('[data-test="article-row"]').element, 'Enter')
+    expect(nav.open).toHaveBeenCalledTimes(2)
   })
 
   it('reloads on return, so a collection removed meanwhile is gone', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pressKey } from '@/test/keyboard'
 import type { VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({ list: vi.fn() }))
@@ -47,6 +48,8 @@ describe('my follows', () => {
     expect(w.find('[data-test="follow-marker"]').exists()).toBe(false)
     await rows[1]!.trigger('click')
     expect(nav.open).toHaveBeenCalledWith('/pages/details/expert-details/expert-details', { id: 2 })
+    await pressKey(rows[0]!.element, 'Enter')
+    expect(nav.open).toHaveBeenLastCalledWith('/pages/details/expert-details/expert-details', { id: 1 })
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pressKey } from '@/test/keyboard'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Slider } from 'vant'
@@ -491,6 +492,8 @@ describe('header and series', () => {
     expect(row.text()).toContain('推荐课')
     await row.trigger('click')
     expect(nav.open).toHaveBeenCalledWith(path, { id: 21 })
+    await pressKey(row.element, 'Enter')
+    expect(nav.open).toHaveBeenCalledTimes(2)
   })
 
   it('reloads the recommendations each time the page shows; the third tab is the fixed text', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { pressKey } from '@/test/keyboard'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 
 const api = vi.hoisted(() => ({
@@ -100,7 +101,7 @@ describe('expert detail', () => {
     await start()
     const rows = w.findAll('[data-test="course-card"]')
     await rows[0]!.trigger('click')
-    await rows[1]!.trigger('click')
+    await pressKey(rows[1]!.element, 'Enter')
     expect(nav.open.mock.calls).toEqual([
       ['/pages/details/meeting-playback/meeting-playback', { id: 1 }],
       ['/pages/details/conveneSoon/conveneSoon', { id: 2 }],
