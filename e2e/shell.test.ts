@@ -171,6 +171,40 @@ test.describe('without reduced motion', () => {
   })
 })
 
+test.describe('without reduced motion, closed at once', () => {
+  test.use({ reducedMotion: 'no-preference' })
+
+  test('a page closed while it slides in slides out from where it is', async ({ page, pageErrors }) => {
+    await page.goto(appUrl())
+    await agreeIfAsked(page)
+    const route = '/pages/search/searchIndex/searchIndex'
+    // Opened and closed in the page itself, so the close surely comes within the slide in.
+    const seen = await page.evaluate(
+      (r) =>
+        new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            const el = document.querySelector<HTMLElement>(`[data-route="${r}"]`)
+            if (!el?.classList.contains('page-frame--leaving')) return
+            observer.disconnect()
+            resolve({
+              slidingOut: /^page-out/.test(getComputedStyle(el).animationName),
+              entering: el.classList.contains('page-frame--entering'),
+              heldWhereItWas: /^matrix/.test(el.style.transform),
+            })
+          })
+          observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+          document.querySelector<HTMLElement>('.page-frame--active .home__search')!.click()
+          setTimeout(() => history.back(), 50)
+        }),
+      route,
+    )
+    expect(seen).toEqual({ slidingOut: true, entering: false, heldWhereItWas: true })
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0)
+    await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+    expect(pageErrors).toEqual([])
+  })
+})
+
 // Reduced motion is where a page that becomes visible could not take the focus at once, so both.
 for (const motion of ['reduce', 'no-preference'] as const) {
   test.describe(`focus, reduced motion: ${motion}`, () => {
