@@ -229,6 +229,17 @@ for (const motion of ['reduce', 'no-preference'] as const) {
       await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
       await expect(search).toBeFocused()
 
+      // A page with a title bar of its own, opened for the first time (its file still loading when
+      // the focus moves): the focus goes on to its title once it is drawn.
+      const shortcut = page.locator(`[data-route="${HOME}"] .home__shortcut`, { hasText: '预约' })
+      await shortcut.focus()
+      await page.keyboard.press('Enter')
+      await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/calendar/calendar')
+      await expect(activeFrame(page).locator('h1')).toBeFocused()
+      await expect(activeFrame(page).locator('h1')).toHaveText('日历')
+      await page.goBack()
+      await expect(shortcut).toBeFocused()
+
       await page.locator('.tab-bar__item', { hasText: '我的' }).focus()
       await page.keyboard.press('Enter')
       await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/tabBar/me/me')

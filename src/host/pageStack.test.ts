@@ -653,9 +653,10 @@ describe('focus on navigation', () => {
     expect(document.activeElement).toBe(frame(R.M).querySelector('h1.title-bar__title'))
     await run([['switchTab', 'H']])
     expect(document.activeElement).toBe(button)
-    // a page with its own bar has no native title: the frame itself takes the focus
+    // a page with no title of its own to focus: the frame takes the focus, named after the page
     await run([['open', 'A']])
     expect(document.activeElement).toBe(frame(R.A))
+    expect(frame(R.A).getAttribute('aria-label')).toBe('反垄断专题')
     await run([['back', 1]])
     expect(document.activeElement).toBe(button)
   })

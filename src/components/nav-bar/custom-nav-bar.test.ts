@@ -37,6 +37,8 @@ describe('custom title bar', () => {
     open('/pages/experts/experts')
     await flushPromises()
     expect(bar().find('h1').text()).toBe('专家库')
+    // where navigation puts the focus, as on a native bar
+    expect(bar().find('h1').attributes('tabindex')).toBe('-1')
     expect(bar().attributes('style')).toContain('color: #ffffff')
     expect(bar().text()).toContain('分享')
     await bar().find('[aria-label="返回"]').trigger('click')
