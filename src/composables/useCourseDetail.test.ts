@@ -20,10 +20,24 @@ beforeEach(() => {
   api.playRecord.mockResolvedValue({ id: 5, theme: '课', remarks: '<p><IMG src="a.png"></p>' })
 })
 
+/** The composable as a page runs it: inside a component's setup. */
+function mounted(): ReturnType<typeof useCourseDetail> {
+  let d!: ReturnType<typeof useCourseDetail>
+  mount(
+    defineComponent({
+      setup() {
+        d = useCourseDetail()
+        return () => null
+      },
+    }),
+  )
+  return d
+}
+
 describe('opening a course detail', () => {
   it('goes to the access gate before any request when no session is stored', () => {
     setStorageBackend('memory')
-    const d = useCourseDetail()
+    const d = mounted()
     expect(d.start({ id: '5' }, 2)).toBe(false)
     expect(nav.replace).toHaveBeenCalledWith('/pages/jurisdiction/jurisdiction')
     expect(api.playRecord).not.toHaveBeenCalled()
@@ -34,7 +48,7 @@ describe('opening a course detail', () => {
     [{ id: '5' }, 5, 0, 0],
     [{ id: 'x', camp_id: 'y', active: 'other' }, 0, 0, 0],
   ])('reads %o', async (query, id, camp, tab) => {
-    const d = useCourseDetail()
+    const d = mounted()
     d.start(query, 2)
     expect(d.activeIndex.value).toBe(tab)
     await flushPromises()
@@ -42,7 +56,7 @@ describe('opening a course detail', () => {
   })
 
   it('is loading until the reply, fits pictures and completes a partial reply', async () => {
-    const d = useCourseDetail()
+    const d = mounted()
     d.start({ id: '5' }, 2)
     expect(d.loaded.value).toBe(false)
     await flushPromises()
@@ -54,7 +68,7 @@ describe('opening a course detail', () => {
 
   it('ends loading with the empty detail and shows the failure', async () => {
     api.playRecord.mockRejectedValue({ msg: '课程不存在' })
-    const d = useCourseDetail()
+    const d = mounted()
     d.start({ id: '5' }, 2)
     await flushPromises()
     expect(d.loaded.value).toBe(true)
@@ -64,19 +78,6 @@ describe('opening a course detail', () => {
 })
 
 describe('the tab block', () => {
-  function mounted(): ReturnType<typeof useCourseDetail> {
-    let d!: ReturnType<typeof useCourseDetail>
-    mount(
-      defineComponent({
-        setup() {
-          d = useCourseDetail()
-          return () => null
-        },
-      }),
-    )
-    return d
-  }
-
   beforeEach(() => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
@@ -110,7 +111,7 @@ describe('the tab block', () => {
 describe('toggles', () => {
   it('keeps like and dislike apart; each success flips its own state once', async () => {
     api.fabulous.mockResolvedValue({ count: 0, status: 0 })
-    const d = useCourseDetail()
+    const d = mounted()
     d.start({ id: '5' }, 2)
     await flushPromises()
     d.detail.value.fabulous = { status: 0, count: 3 }
@@ -127,7 +128,7 @@ describe('toggles', () => {
   it('changes nothing when a toggle fails', async () => {
     api.fabulous.mockRejectedValue({ msg: '请先登录' })
     api.collection.mockRejectedValue({ msg: '请先登录' })
-    const d = useCourseDetail()
+    const d = mounted()
     await d.toggleFabulous(1)
     await d.toggleCollection()
     expect(d.detail.value.step).toEqual({ status: 0, count: 0 })
@@ -137,7 +138,7 @@ describe('toggles', () => {
 
   it('takes the collection state and count from the reply', async () => {
     api.collection.mockResolvedValue({ count: 9, status: true })
-    const d = useCourseDetail()
+    const d = mounted()
     d.id.value = 5
     await d.toggleCollection()
     expect(api.collection).toHaveBeenCalledWith(5, 1)
@@ -149,7 +150,7 @@ describe('collecting twice in quick succession', () => {
   it('sends one request and keeps the state the reply gave', async () => {
     let answer: (r: { count: number; status: number }) => void = () => {}
     api.collection.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
-    const d = useCourseDetail()
+    const d = mounted()
     d.id.value = 5
     const first = d.toggleCollection()
     await d.toggleCollection()

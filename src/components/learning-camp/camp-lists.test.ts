@@ -91,7 +91,15 @@ describe('camp online courses', () => {
 })
 
 describe('camp articles', () => {
-  const article = { id: 9, name: '问答', label: [], experts: null, camp_id: 7 } as unknown as ArticleRow
+  const article = {
+    id: 9,
+    name: '问答',
+    label: [],
+    experts: null,
+    camp_id: 7,
+    view_count: 0,
+    collection: 0,
+  } as unknown as ArticleRow
   it.each([
     ["in a camp, with the row's own camp", true, { id: 9, camp_id: 7 }],
     ['elsewhere, without one', false, { id: 9 }],

@@ -18,8 +18,24 @@ vi.mock('@/components/paged-list/paged-list.vue', () => import('@/test/fakePaged
 
 import LearningCamp from './learning-camp.vue'
 
-const article = (id: number) => ({ id, name: `文章${id}`, label: [], experts: null, camp_id: 3 })
-const heldCourse = (id: number) => ({ id, theme: `课程${id}`, start_status: 1, label: [], camp_id: 3 })
+const article = (id: number) => ({
+  id,
+  name: `文章${id}`,
+  label: [],
+  experts: null,
+  camp_id: 3,
+  view_count: 0,
+  collection: 0,
+})
+const heldCourse = (id: number) => ({
+  id,
+  theme: `课程${id}`,
+  start_status: 1,
+  label: [],
+  camp_id: 3,
+  heat: 0,
+  collection: 0,
+})
 const articles = (from: number, n: number) => Array.from({ length: n }, (_, i) => article(from + i))
 
 type List = { more(): Promise<void> }

@@ -23,6 +23,8 @@ const course = (id: number) => ({
   label: [],
   time: '',
   honoured_guest: '',
+  heat: 0,
+  collection: 0,
 })
 const offline = (id: number) => ({
   id,
@@ -31,6 +33,8 @@ const offline = (id: number) => ({
   label: [],
   cost: 1,
   original_price: '',
+  heat: 0,
+  collection: 0,
 })
 const page = <T>(make: (id: number) => T, from: number, n: number) =>
   Array.from({ length: n }, (_, i) => make(from + i))
