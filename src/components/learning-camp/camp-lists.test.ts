@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ArticleRow, OnlineCourseRow } from '@/api/types'
+import type { OnlineCourseRow } from '@/api/types'
 
 const host = vi.hoisted(() => ({ open: vi.fn(), modal: vi.fn(), toast: vi.fn(), subscribe: vi.fn() }))
 vi.mock('@/host/navigation', () => ({ open: host.open }))
@@ -9,7 +9,7 @@ vi.mock('@/api/teleconference', () => ({ subscribe: host.subscribe }))
 
 import LineTeaching from './line_teaching.vue'
 import KnowledgeBase from '@/components/search/knowledge_base.vue'
-import { onlineCourse } from '@/test/rows'
+import { articleRow, onlineCourse } from '@/test/rows'
 
 const course = (id: number, extra: Partial<OnlineCourseRow> = {}) =>
   onlineCourse(id, { file_url_title: '课件.pdf', subscribe_status: false, camp_id: 7, ...extra })
@@ -91,15 +91,7 @@ describe('camp online courses', () => {
 })
 
 describe('camp articles', () => {
-  const article = {
-    id: 9,
-    name: '问答',
-    label: [],
-    experts: null,
-    camp_id: 7,
-    view_count: 0,
-    collection: 0,
-  } as unknown as ArticleRow
+  const article = articleRow(9, { name: '问答', experts: null, camp_id: 7 })
   it.each([
     ["in a camp, with the row's own camp", true, { id: 9, camp_id: 7 }],
     ['elsewhere, without one', false, { id: 9 }],

@@ -17,25 +17,10 @@ vi.mock('@/host/lifecycle', () => ({
 vi.mock('@/components/paged-list/paged-list.vue', () => import('@/test/fakePagedList'))
 
 import LearningCamp from './learning-camp.vue'
+import { articleRow, onlineCourse } from '@/test/rows'
 
-const article = (id: number) => ({
-  id,
-  name: `文章${id}`,
-  label: [],
-  experts: null,
-  camp_id: 3,
-  view_count: 0,
-  collection: 0,
-})
-const heldCourse = (id: number) => ({
-  id,
-  theme: `课程${id}`,
-  start_status: 1,
-  label: [],
-  camp_id: 3,
-  heat: 0,
-  collection: 0,
-})
+const article = (id: number) => articleRow(id, { experts: null, camp_id: 3 })
+const heldCourse = (id: number) => onlineCourse(id, { start_status: 1, camp_id: 3 })
 const articles = (from: number, n: number) => Array.from({ length: n }, (_, i) => article(from + i))
 
 type List = { more(): Promise<void> }

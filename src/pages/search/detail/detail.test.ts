@@ -15,27 +15,10 @@ vi.mock('@/host/lifecycle', () => ({
 vi.mock('@/components/paged-list/paged-list.vue', () => import('@/test/fakePagedList'))
 
 import Detail from './detail.vue'
+import { offlineCourse, onlineCourse } from '@/test/rows'
 
-const course = (id: number) => ({
-  id,
-  theme: `课程${id}`,
-  start_status: 0,
-  label: [],
-  time: '',
-  honoured_guest: '',
-  heat: 0,
-  collection: 0,
-})
-const offline = (id: number) => ({
-  id,
-  theme: `线下${id}`,
-  time_status: 1,
-  label: [],
-  cost: 1,
-  original_price: '',
-  heat: 0,
-  collection: 0,
-})
+const course = (id: number) => onlineCourse(id, { time: '', honoured_guest: '' })
+const offline = (id: number) => offlineCourse(id, { cost: 1 })
 const page = <T>(make: (id: number) => T, from: number, n: number) =>
   Array.from({ length: n }, (_, i) => make(from + i))
 
