@@ -344,3 +344,22 @@ test('a page whose file fails to load says so and loads on retry', async ({ page
   await expect(frame.getByRole('button', { name: '点击登录' })).toBeVisible()
   await expect(frame.getByRole('alert')).toHaveCount(0)
 })
+
+test('a tab keeps where it was scrolled across tab switches', async ({ page, pageErrors }) => {
+  await page.goto(appUrl())
+  await agreeIfAsked(page)
+  const home = page.locator(`.page-frame[data-route="${HOME}"]`)
+  await expect(home.locator('.home__article').first()).toBeVisible()
+  const body = home.locator('.page-frame__body')
+  await body.evaluate((el) => el.scrollTo(0, 600))
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(600)
+  const items = page.locator('.tab-bar__item')
+  for (const tab of ['我的', '线下课', '首页']) {
+    await items.filter({ hasText: tab }).click()
+    await expect(activeFrame(page).locator('.page-frame__body')).toBeVisible()
+  }
+  await expect(activeFrame(page)).toHaveAttribute('data-route', HOME)
+  // A frame moved in the document on the way (the tabs change places in the stack) is back at the top.
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(600)
+  expect(pageErrors).toEqual([])
+})

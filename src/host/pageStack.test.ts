@@ -221,7 +221,8 @@ describe('page stack', () => {
     expect(wrapper.find(`[data-route="${R.H}"] .count`).text()).toBe('H1:1')
     expect(tabs.map((t) => nameOf(t.path))).toEqual(['H', 'M'])
     await run([['relaunch', 'H']])
-    expect(wrapper.find(`[data-route="${R.H}"] .count`).text()).toBe('H2:0')
+    // The closed home tab may still be sliding out, in the document as well.
+    expect(wrapper.find(`.page-frame--active[data-route="${R.H}"] .count`).text()).toBe('H2:0')
   })
 
   it('keeps a covered page mounted and shows only the top one', async () => {
@@ -433,7 +434,7 @@ describe('native title bar', () => {
     setPagesForTests({ [R.H]: recorder('H') })
     relaunch('/pages/set/set')
     await settle()
-    await wrapper.find('[aria-label="首页"]').trigger('click')
+    await wrapper.find('.page-frame--active [aria-label="首页"]').trigger('click')
     await settle()
     expect(stack.map((e) => e.path)).toEqual([R.H])
   })
