@@ -199,3 +199,21 @@ test('a guest tapping 立即报名 reaches the access gate, not an empty booking
   expect(asked).toEqual([])
   expect(pageErrors).toEqual([])
 })
+
+test('new choices show their list from the top', async ({ page, request, pageErrors }) => {
+  await signIn(page, await newUser(request))
+  await page.goto(appUrl(ROUTE))
+  const frame = page.locator(`[data-route="${ROUTE}"]`)
+  const list = frame.locator('.paged-list')
+  await expect(frame.locator('[data-test="soon-item"]').first()).toBeVisible()
+  await settle(page)
+  await list.evaluate((el) => el.scrollTo(0, 200))
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  // Another order keeps the rows until its page comes, so nothing but the list itself scrolls up.
+  await frame.locator('[data-test="open-time"]').click()
+  await frame.locator('[data-test="order"]').nth(1).click()
+  await settle(page)
+  await expect(frame.locator('[data-test="soon-item"]').first()).toBeVisible()
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0)
+  expect(pageErrors).toEqual([])
+})

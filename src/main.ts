@@ -9,7 +9,7 @@ import { bannerList, exitTime, loginTime } from '@/api/user'
 import { topPage } from '@/host/pageStack'
 import { ENTRY_ROUTE } from '@/host/routes'
 import { prefetch } from '@/common/prefetch'
-import { routePrefetch } from '@/common/routePrefetch'
+import { routePrefetch, warmRoutePrefetch } from '@/common/routePrefetch'
 import { setRoutePrefetch } from '@/host/prefetch'
 import { createLogger } from '@/host/log'
 import { warmTabPages } from '@/host/pages'
@@ -52,7 +52,12 @@ const startLater = () =>
     startUpdateCheck()
     // From the home tab the next tap is most often on the tab bar; an app opened on a deep link is
     // busy with that page, and its first screen is left to itself.
-    if (startedHome) warmTabPages().catch((e: unknown) => logger.error('tab pages failed to warm', e))
+    if (!startedHome) return
+    warmTabPages()
+      // What their first requests are asked through (in their code, so loaded by now), so that a tap
+      // on a tab sends them in its own task.
+      .then(warmRoutePrefetch)
+      .catch((e: unknown) => logger.error('tab pages failed to warm', e))
   }, AFTER_START_MS)
 if (document.readyState === 'complete') startLater()
 else window.addEventListener('load', startLater, { once: true })

@@ -16,6 +16,47 @@ import { getStorage, KEYS } from '@/host/storage'
 import { queryInt } from '@/utils/courseQuery'
 
 /**
+ * A module outside the app's bundle, used at once once it is here: `import()` of a module already
+ * loaded still settles only after the module loader's next task, which on a tap comes after the new
+ * page's first frame, so a request that waited for it would go out a frame late. `warm()` loads it
+ * ahead (with the tab pages' code); a failed load is tried again by the next use.
+ */
+function lazyModule<M>(load: () => Promise<M>) {
+  let got: M | undefined
+  let loading: Promise<M> | undefined
+  const warm = (): Promise<M> =>
+    (loading ??= load().then(
+      (m) => (got = m),
+      (e: unknown) => {
+        loading = undefined
+        throw e
+      },
+    ))
+  return {
+    warm,
+    /** `use(m)` with the module: in this task when it is here, else once it has loaded. */
+    with<T>(use: (m: M) => T | Promise<T>): Promise<T> {
+      if (got) {
+        try {
+          return Promise.resolve(use(got))
+        } catch (e) {
+          return Promise.reject(e)
+        }
+      }
+      return warm().then(use)
+    },
+  }
+}
+
+const courseTabModule = lazyModule(() => import('@/composables/useCourseTab'))
+const offlineApi = lazyModule(() => import('@/api/offline_meeting'))
+
+/** Loads what the route asks need beyond the app's bundle; called once the app has settled. */
+export function warmRoutePrefetch(): Promise<void> {
+  return Promise.all([courseTabModule.warm(), offlineApi.warm()]).then(() => undefined)
+}
+
+/**
  * A course tab's categories, and the tab's first page asked as soon as they come: the page would ask
  * for it only after the categories, its code and its first render. If the tab's code fails to load
  * here, the categories still come and the tab asks for its page itself.
@@ -25,10 +66,9 @@ function courseTab<R extends Parameters<typeof prefetchFirstPage>[0], Row>(
   page: (record: PageRecord) => Promise<Row[] | null | undefined>,
   later: Parameters<RoutePrefetch>[1],
 ): Promise<R> {
-  const tab = import('@/composables/useCourseTab')
   return classify().then(async (reply) => {
     try {
-      ;(await tab).prefetchFirstPage(reply, page, later)
+      await courseTabModule.with((m) => m.prefetchFirstPage(reply, page, later))
     } catch {
       // asked by the tab itself
     }
@@ -66,16 +106,13 @@ export const routePrefetch: Partial<Record<RoutePath, RoutePrefetch>> = {
   '/pages/tabBar/phoneMeeting/phoneMeeting': (_q, later) => ({
     teleconferenceClassify: () => courseTab(teleconferenceClassify, playRecordList, later),
   }),
-  '/pages/tabBar/underMeeting/underMeeting': (_q, later) => {
-    const api = import('@/api/offline_meeting')
-    return {
-      offlineMeetingClassify: () =>
-        courseTab(
-          () => api.then((m) => m.offlineMeetingClassify()),
-          (record) => api.then((m) => m.getList(record)),
-          later,
-        ),
-    }
-  },
+  '/pages/tabBar/underMeeting/underMeeting': (_q, later) => ({
+    offlineMeetingClassify: () =>
+      courseTab(
+        () => offlineApi.with((m) => m.offlineMeetingClassify()),
+        (record) => offlineApi.with((m) => m.getList(record)),
+        later,
+      ),
+  }),
   '/pages/search/searchIndex/searchIndex': () => ({ searchHistory }),
 }

@@ -76,8 +76,7 @@ export function useCourseTab<Row>(
     generation += 1
     // New choices start at the top; left scrolled down, the list would at once ask for page 2 of
     // results the user has not seen yet.
-    const el = list.value?.$el as HTMLElement | undefined
-    if (el) el.scrollTop = 0
+    list.value?.toTop()
     void list.value?.reload()
   }
 

@@ -6,7 +6,7 @@ type Load = (page: number, pageSize: number) => Promise<number>
 /**
  * Stands in for the pull-to-refresh list in page tests: first load on mount unless `auto` is false,
  * `reload()` asks for page 1 and restarts paging, a rejected load is toasted. `more()` stands for
- * reaching the bottom. Its own rendering is tested elsewhere.
+ * reaching the bottom; `toTop()` has nothing to scroll. Its own rendering is tested elsewhere.
  *
  * Use: `vi.mock('@/components/paged-list/paged-list.vue', () => import('@/test/fakePagedList'))`
  */
@@ -26,7 +26,7 @@ export default defineComponent({
       return run(1)
     }
     const more = () => run(next++)
-    expose({ reload, more })
+    expose({ reload, more, toTop: () => undefined })
     onMounted(() => {
       if (props.auto) void more()
     })
