@@ -25,16 +25,25 @@ test('the tab pages load their code once the app has settled, before any tap', a
   pageErrors,
 }) => {
   const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`)
-  const asked = Promise.all(
-    ['phoneMeeting', 'underMeeting', 'on-line-course', 'me'].map((name) =>
+  const asked = Promise.all([
+    ...['phoneMeeting', 'underMeeting', 'on-line-course', 'me'].map((name) =>
       page.waitForRequest(chunk(name), { timeout: 15_000 }),
     ),
-  )
+    // The tab's selected icon too: the bar would show the tab without one while it loaded.
+    page.waitForRequest(/\/static\/tabBar\/me-active\.png$/, { timeout: 15_000 }),
+  ])
   await page.goto(appUrl())
   await asked
   await agreeIfAsked(page)
+  const icons: string[] = []
+  page.on('request', (r) => r.url().includes('/static/tabBar/') && icons.push(r.url()))
   await page.locator('.tab-bar__item', { hasText: '我的' }).click()
   await expect(activeFrame(page)).toHaveAttribute('data-route', '/pages/tabBar/me/me')
+  await expect(page.locator('.tab-bar__item', { hasText: '我的' }).locator('img')).toHaveJSProperty(
+    'complete',
+    true,
+  )
+  expect(icons).toEqual([])
   expect(pageErrors).toEqual([])
 })
 

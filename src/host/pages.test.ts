@@ -46,21 +46,30 @@ describe('warming the tab pages', () => {
     delete (navigator as { connection?: unknown }).connection
   })
 
-  it('warms every tab but the entry, in the tab bar’s order', async () => {
+  it('warms every tab but the entry, in the tab bar’s order, with its selected icon', async () => {
     const warm = vi.fn(async () => {})
-    await warmTabPages(warm)
+    const picture = vi.fn()
+    await warmTabPages(warm, picture)
     expect(warm).toHaveBeenCalledWith([
       '/pages/tabBar/phoneMeeting/phoneMeeting',
       '/pages/tabBar/underMeeting/underMeeting',
       '/pages/on-line-course/on-line-course',
       '/pages/tabBar/me/me',
     ])
+    expect(picture.mock.calls.map(([src]) => String(src).replace(/.*\/static\//, ''))).toEqual([
+      'tabBar/phone-active.png',
+      'tabBar/Offline-active.png',
+      'tabBar/special-active.png',
+      'tabBar/me-active.png',
+    ])
   })
 
   it('warms nothing when the user asked to save data', async () => {
     Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true })
     const warm = vi.fn(async () => {})
-    await warmTabPages(warm)
+    const picture = vi.fn()
+    await warmTabPages(warm, picture)
     expect(warm).not.toHaveBeenCalled()
+    expect(picture).not.toHaveBeenCalled()
   })
 })

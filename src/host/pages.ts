@@ -4,6 +4,7 @@
  */
 import type { Component } from 'vue'
 import { ENTRY_ROUTE, tabBar } from './routes'
+import { appAsset } from './assets'
 
 export type PageModule = { default: Component }
 export type PageLoader = () => Promise<PageModule>
@@ -64,13 +65,22 @@ export async function warmPages(
   }
 }
 
+/** Fetches a picture into the document's images, so that an `img` given its address later draws it at once. */
+const fetchPicture = (src: string) => void (new Image().src = src)
+
 /**
  * The tab bar is always in view and its pages are the likeliest next taps: their code is loaded
- * once the app has settled, so a first tap on a tab draws the page without waiting for its files.
+ * once the app has settled, so a first tap on a tab draws the page without waiting for its files,
+ * and so are the tabs' selected icons, which the bar would otherwise show empty while they load.
  * Not when the user has asked the browser to save data.
  */
-export function warmTabPages(warm: (paths: readonly string[]) => Promise<void> = warmPages): Promise<void> {
+export function warmTabPages(
+  warm: (paths: readonly string[]) => Promise<void> = warmPages,
+  picture: (src: string) => void = fetchPicture,
+): Promise<void> {
   const connection = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection
   if (connection?.saveData) return Promise.resolve()
-  return warm(tabBar.map((t) => t.pagePath).filter((p) => p !== ENTRY_ROUTE))
+  const others = tabBar.filter((t) => t.pagePath !== ENTRY_ROUTE)
+  for (const t of others) picture(appAsset(t.selectedIconPath))
+  return warm(others.map((t) => t.pagePath))
 }
