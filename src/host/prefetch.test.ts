@@ -5,12 +5,13 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import PageHost from './page-host.vue'
 import { setPagesForTests } from './pages'
 import { resetPageStackForTests } from './pageStack'
-import { back, open, relaunch } from './navigation'
+import { back, open, relaunch, switchTab } from './navigation'
 import { onLoad } from './lifecycle'
 import { setRoutePrefetch, useArrived, usePrefetched } from './prefetch'
 
 const HOME = '/pages/tabBar/index/index'
 const ARTICLE = '/pages/details/article/article'
+const ME = '/pages/tabBar/me/me'
 
 /** Every request that reached the "service", in order. */
 let sent: string[] = []
@@ -125,6 +126,35 @@ describe('first requests with the navigation', () => {
     expect(texts()[2]).toBe('none | reply slow')
     // No page asked a second time.
     expect(sent).toEqual(['detail 5', 'late', 'late'])
+  })
+
+  it('draws a tab page at once, its reply still on the way', async () => {
+    let answer: (v: string) => void = () => undefined
+    setRoutePrefetch({
+      [ME]: () => ({
+        detail: () => {
+          sent.push('user')
+          return new Promise<string>((r) => (answer = r))
+        },
+      }),
+    })
+    const Me = defineComponent({
+      setup() {
+        const first = usePrefetched()
+        const got = ref('waiting')
+        onLoad(() => void first('detail', ask('again')).then((d) => (got.value = d)))
+        return () => h('p', { class: 'me' }, got.value)
+      },
+    })
+    setPagesForTests({ [HOME]: defineComponent({ render: () => h('p', 'home') }), [ME]: Me })
+    switchTab(ME)
+    await flushPromises()
+    // Its first render is the costly part of a tab's first open: it runs while the reply travels.
+    expect(wrapper.find('.me').text()).toBe('waiting')
+    answer('reply user')
+    await flushPromises()
+    expect(wrapper.find('.me').text()).toBe('reply user')
+    expect(sent).toEqual(['user'])
   })
 
   it('asks a later request from an earlier reply before the page can ask it, and none for a closed page', async () => {

@@ -45,8 +45,8 @@ export function startPrefetch(entry: PageEntry): void {
 }
 
 /**
- * Called once the page's code is here: settles when the page's prefetched replies have come, or
- * after the next frame, whichever is first. A reply a moment away (its body is often handed over
+ * Called once the code of a page other than a tab is here: settles when the page's prefetched
+ * replies have come, or after the next frame, whichever is first. A reply a moment away (its body is often handed over
  * only after the frame in progress) is then drawn in the page's first render instead of right
  * after a placeholder; the wait is never longer than two frames.
  */
