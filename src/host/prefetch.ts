@@ -45,12 +45,15 @@ export function startPrefetch(entry: PageEntry): void {
 }
 
 /**
- * Called once the code of a page other than a tab is here: settles when the page's prefetched
- * replies have come, or after the next frame, whichever is first. A reply a moment away (its body is often handed over
+ * Called once the page's code is here: settles when the page's prefetched replies have come, or
+ * after the next frame, whichever is first. A reply a moment away (its body is often handed over
  * only after the frame in progress) is then drawn in the page's first render instead of right
- * after a placeholder; the wait is never longer than two frames.
+ * after a placeholder; the wait is never longer than two frames. A tab page does not wait: its
+ * first render (its code's first run, with placeholders of its own) is the costly part of its
+ * first open, and runs while the replies travel.
  */
 export function prefetchOrFrame(entry: PageEntry): Promise<void> | undefined {
+  if (entry.isTab) return undefined
   const settled = settledPrefetches(keyOf(entry))
   if (!settled) return undefined
   const frames = new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))
